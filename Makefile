@@ -1,0 +1,52 @@
+# Every target installs what it needs, so a fresh clone works with one command.
+SHELL := /bin/bash
+PORT ?= 8080
+NODE_STAMP := node_modules/.install-stamp
+
+.PHONY: start dev test typecheck lint unit e2e bench web chromium clean
+
+$(NODE_STAMP): package.json package-lock.json vpn_plugin/package.json
+	npm ci --no-audit --no-fund
+	@touch $@
+
+dist/index.html: $(NODE_STAMP) $(shell find app vpn_plugin/src assets -type f 2>/dev/null) app.json
+	npx expo export --platform web --output-dir dist > .expo-export.log 2>&1 || (cat .expo-export.log; exit 1)
+	@rm -f .expo-export.log
+
+# The browser tests' build talks to the local service on its test port.
+E2E_PORT ?= 18480
+dist-e2e/index.html: $(NODE_STAMP) $(shell find app vpn_plugin/src assets -type f 2>/dev/null) app.json
+	EXPO_PUBLIC_API_BASE_URL=http://127.0.0.1:$(E2E_PORT) npx expo export --platform web --output-dir dist-e2e > .expo-export-e2e.log 2>&1 || (cat .expo-export-e2e.log; exit 1)
+	@rm -f .expo-export-e2e.log
+
+web: dist/index.html
+
+start: dist/index.html
+	PORT=$(PORT) npx tsx sandbox/main.ts
+
+dev: $(NODE_STAMP)
+	npx expo start --web
+
+chromium:
+	@bash scripts/ensure-chromium.sh
+
+typecheck: $(NODE_STAMP)
+	npx tsc --noEmit
+
+lint: $(NODE_STAMP)
+	npx eslint .
+	npx prettier --check .
+
+unit: $(NODE_STAMP)
+	npx jest --ci
+
+e2e: dist-e2e/index.html chromium
+	E2E_PORT=$(E2E_PORT) node --import tsx --test --test-concurrency=1 --test-reporter=spec $(wildcard sandbox/*.test.ts e2e/*.test.ts)
+
+test: typecheck lint unit e2e
+
+bench: dist/index.html chromium
+	npx tsx bench/run.ts
+
+clean:
+	rm -rf dist dist-e2e node_modules

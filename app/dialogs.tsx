@@ -1,0 +1,134 @@
+import type React from 'react';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Surface, Text } from 'react-native-paper';
+
+import type { BuildContext } from './navigator';
+import { useEntryKey, useBuildContext } from './navigator';
+
+export interface DialogOptions {
+  /** A tap on the shade around the dialog closes it. */
+  barrierDismissible?: boolean;
+  /** The system back action may close it (default yes). */
+  canPop?: () => boolean;
+  testID?: string;
+}
+
+/**
+ * Shows a modal dialog over everything on the context's navigator; the
+ * promise settles when it is closed.
+ */
+export function showDialog(
+  context: BuildContext,
+  build: () => React.ReactElement,
+  options: DialogOptions = {},
+): Promise<void> {
+  return context.navigator.pushDialog(
+    <DialogShade dismissible={options.barrierDismissible ?? false}>{build()}</DialogShade>,
+    options.canPop,
+  );
+}
+
+/** Closes the dialog that this element is drawn in. */
+export function useCloseDialog(): () => void {
+  const key = useEntryKey();
+  const { navigator } = useBuildContext();
+  return () => navigator.remove(key);
+}
+
+function DialogShade({
+  dismissible,
+  children,
+}: {
+  dismissible: boolean;
+  children: React.ReactNode;
+}): React.ReactElement {
+  const close = useCloseDialog();
+  return (
+    <View style={styles.shade}>
+      <Pressable
+        testID="dialog-barrier"
+        accessibilityLabel="dialog-barrier"
+        style={StyleSheet.absoluteFill}
+        onPress={dismissible ? close : undefined}
+      />
+      {children}
+    </View>
+  );
+}
+
+export interface DialogAction {
+  label: string;
+  onPress: (close: () => void) => void;
+}
+
+/** The look of every dialog: optional title, a body, a row of text buttons. */
+export function DialogCard({
+  title,
+  children,
+  actions,
+  testID,
+}: {
+  title?: string;
+  children: React.ReactNode;
+  actions: DialogAction[];
+  testID?: string;
+}): React.ReactElement {
+  const close = useCloseDialog();
+  return (
+    <Surface style={styles.card} elevation={3} testID={testID} role="dialog" aria-modal>
+      {title !== undefined && (
+        <Text variant="titleLarge" style={styles.title}>
+          {title}
+        </Text>
+      )}
+      <ScrollView style={styles.body}>{children}</ScrollView>
+      <View style={styles.actions}>
+        {actions.map((a) => (
+          <Button key={a.label} onPress={() => a.onPress(close)}>
+            {a.label}
+          </Button>
+        ))}
+      </View>
+    </Surface>
+  );
+}
+
+/** The "提示" dialog: the one way messages reach the user. */
+export function showMessageDialog(context: BuildContext, text: string): Promise<void> {
+  return showDialog(
+    context,
+    () => (
+      <DialogCard title="提示" actions={[{ label: '关闭', onPress: (close) => close() }]}>
+        <Text variant="bodyMedium">{text}</Text>
+      </DialogCard>
+    ),
+    { barrierDismissible: true },
+  );
+}
+
+const styles = StyleSheet.create({
+  shade: {
+    ...StyleSheet.absoluteFill,
+    backgroundColor: 'rgba(0,0,0,0.54)',
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+  },
+  card: {
+    width: '100%',
+    maxWidth: 420,
+    maxHeight: '85%',
+    borderRadius: 8,
+    backgroundColor: '#FFFFFF',
+    paddingTop: 20,
+    paddingBottom: 8,
+  },
+  title: { paddingHorizontal: 24, paddingBottom: 12 },
+  body: { paddingHorizontal: 24, flexGrow: 0 },
+  actions: {
+    flexDirection: 'row',
+    justifyContent: 'flex-end',
+    paddingHorizontal: 8,
+    paddingTop: 8,
+  },
+});

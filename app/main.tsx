@@ -1,0 +1,56 @@
+import { registerRootComponent } from 'expo';
+import type React from 'react';
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { PaperProvider, Text } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { configError } from './config';
+import { Navigator, NavigatorView } from './navigator';
+import { installUncaughtErrorHandler } from './platform/errors';
+import { setAppTitle } from './platform/title';
+import { Router } from './router';
+import { theme } from './theme';
+
+const appTitle = 'ORVANE';
+
+/** The application root: the frame, the theme, and the sign-in screen at the bottom. */
+export function MyApp(): React.ReactElement {
+  const [navigator] = useState(() => {
+    const nav = new Navigator();
+    // Any name but the two routes builds the sign-in screen.
+    nav.pushPage(() => new Router()._getPage('/', undefined));
+    return nav;
+  });
+  const problem = configError();
+  return (
+    <SafeAreaProvider>
+      <PaperProvider theme={theme}>
+        {problem ? <ConfigErrorView message={problem} /> : <NavigatorView navigator={navigator} />}
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+}
+
+/** Shown instead of the app when the build settings are unusable. */
+function ConfigErrorView({ message }: { message: string }): React.ReactElement {
+  return (
+    <View style={styles.box}>
+      <Text style={styles.text}>{message}</Text>
+    </View>
+  );
+}
+
+export function main(): void {
+  installUncaughtErrorHandler();
+  setAppTitle(appTitle);
+  registerRootComponent(MyApp);
+}
+
+// Tests import MyApp without starting the app.
+if (process.env.NODE_ENV !== 'test') main();
+
+const styles = StyleSheet.create({
+  box: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  text: { color: '#F44336', fontSize: 16 },
+});

@@ -1,0 +1,252 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import type React from 'react';
+import { useEffect, useReducer, useState } from 'react';
+import { Image, Pressable, ScrollView, StyleSheet, TextInput, View } from 'react-native';
+import { Button, Card, Divider, Text } from 'react-native-paper';
+
+import { DialogCard, showDialog } from '../dialogs';
+import { type FormKey, TextController, trimInput } from '../form';
+import { log } from '../log';
+import { type BuildContext, useBuildContext } from '../navigator';
+import { useScreenState } from '../screen_state';
+import { blue, colors } from '../theme';
+import { _LoginPageState } from './login_state';
+
+export const disclaimerText =
+  '郑重提示：\n        ORVANE仅提供合法合规的国内IP服务，用户使用ORVANE从事的任何行为均不代表ORVANE的意志和观点，与 ORVANE 的立场无关。\n        用户不得使用ORVANE从事违反法律、法规、政府部门规定的行为，包括但不限于：散播淫秽、赌博、诈骗、侮辱、谣言、暴力、凶杀、恐怖或教唆犯罪、木马病毒、攻击、入侵、盗取或破坏他人信息或系统、煽动民族仇恨、宣扬邪教和封建迷信、危害通信网络安全的其他行为以及其他违法行为。\n        ORVANE有严格日志监控系统。一旦发现任何违法用途，将立即封停账号不予退款，同时提交相关部门！\n';
+
+/** The sign-in screen, first and bottom page of the app. */
+export function LoginPage(): React.ReactElement {
+  const context = useBuildContext();
+  const state = useScreenState(() => LoginPage.createState(context));
+  return <LoginView state={state} />;
+}
+
+LoginPage.createState = (context: BuildContext): _LoginPageState => new _LoginPageState(context);
+
+/** The disclaimer; closed by "关闭" or the back action, never by a tap outside. */
+export function showAlertDialog(context: BuildContext): void {
+  void showDialog(
+    context,
+    () => (
+      <DialogCard testID="disclaimer" actions={[{ label: '关闭', onPress: (close) => close() }]}>
+        <Text style={styles.disclaimer}>{disclaimerText}</Text>
+      </DialogCard>
+    ),
+    { barrierDismissible: false },
+  );
+}
+
+function LoginView({ state }: { state: _LoginPageState }): React.ReactElement {
+  const onLogin = () => {
+    void state._onLogin();
+    log('登录');
+  };
+  return (
+    <View style={styles.page}>
+      <View style={styles.titleBar}>
+        <Text style={styles.title} role="heading">
+          更快、更稳就用ORVANE
+        </Text>
+      </View>
+      <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
+        <View style={styles.logoBlock}>
+          <Image
+            source={require('../../assets/images/logo.png')}
+            style={styles.logo}
+            resizeMode="contain"
+            accessibilityLabel="ORVANE"
+          />
+        </View>
+        <Card style={styles.form} mode="elevated">
+          {_showEmailInput(state)}
+          <Divider />
+          {_showPasswordInput(state)}
+        </Card>
+        <Pressable
+          testID="remember-row"
+          style={styles.row}
+          onPress={() => state._toggleRemember()}
+          role="checkbox"
+          aria-checked={state._remember}
+        >
+          <CheckIcon ticked={state._remember} testID="remember-box" />
+          <Text style={styles.rowText}>记住密码</Text>
+        </Pressable>
+        <View style={{ height: 50 }} />
+        <Button
+          mode="outlined"
+          style={styles.loginButton}
+          contentStyle={styles.loginButtonContent}
+          labelStyle={styles.loginLabel}
+          onPress={onLogin}
+          testID="login-button"
+        >
+          登录
+        </Button>
+        <View style={styles.row} testID="consent-row">
+          <Pressable
+            testID="consent-toggle"
+            style={styles.rowPart}
+            onPress={() => state._toggleAgreed()}
+            role="checkbox"
+            aria-checked={state._agreed}
+          >
+            <CheckIcon ticked={state._agreed} testID="consent-box" />
+            <Text style={styles.consentText}>我已经详细阅读并同意</Text>
+          </Pressable>
+          <Pressable
+            testID="disclaimer-link"
+            role="link"
+            onPress={() => showAlertDialog(state.context)}
+          >
+            <Text style={[styles.consentText, styles.link]}>《安全警告》</Text>
+          </Pressable>
+          <Pressable style={styles.rowRest} onPress={() => state._toggleAgreed()} aria-hidden />
+        </View>
+      </ScrollView>
+    </View>
+  );
+}
+
+function CheckIcon({ ticked, testID }: { ticked: boolean; testID: string }): React.ReactElement {
+  return ticked ? (
+    <MaterialIcons name="check-box" size={24} color={colors.tick} testID={`${testID}-ticked`} />
+  ) : (
+    <MaterialIcons
+      name="check-box-outline-blank"
+      size={24}
+      color={colors.grey}
+      style={{ opacity: 0.6 }}
+      testID={`${testID}-unticked`}
+    />
+  );
+}
+
+/** The account name input. */
+export function _showEmailInput(state: _LoginPageState): React.ReactElement {
+  return (
+    <FormField
+      name="account"
+      formKey={state._formKey}
+      controller={state._accountController}
+      onSaved={(text) => (state._account = text)}
+      icon="mail-outline"
+      hint="请输入帐号"
+      keyboardType="email-address"
+      trailing={(controller) => (
+        <Pressable
+          testID="account-clear"
+          accessibilityLabel="清除"
+          onPress={() => controller.clear()}
+          style={styles.trailing}
+        >
+          <MaterialIcons name="cancel" size={20} color={colors.grey} />
+        </Pressable>
+      )}
+    />
+  );
+}
+
+/** The password input, masked until the eye is tapped. */
+export function _showPasswordInput(state: _LoginPageState): React.ReactElement {
+  return (
+    <FormField
+      name="password"
+      formKey={state._formKey}
+      controller={state._passwordController}
+      onSaved={(text) => (state._password = text)}
+      icon="lock-outline"
+      hint="请输入密码"
+      secure={!state._showPassword}
+      trailing={() => (
+        <Pressable
+          testID="password-eye"
+          accessibilityLabel={state._showPassword ? '隐藏密码' : '显示密码'}
+          onPress={() => state._toggleShowPassword()}
+          style={styles.trailing}
+        >
+          <MaterialIcons
+            name={state._showPassword ? 'visibility' : 'visibility-off'}
+            size={20}
+            color={colors.grey}
+            testID={state._showPassword ? 'eye-open' : 'eye-crossed'}
+          />
+        </Pressable>
+      )}
+    />
+  );
+}
+
+interface FormFieldProps {
+  name: string;
+  formKey: FormKey;
+  controller: TextController | undefined;
+  onSaved: (trimmed: string) => void;
+  icon: React.ComponentProps<typeof MaterialIcons>['name'];
+  hint: string;
+  keyboardType?: 'email-address' | 'default';
+  secure?: boolean;
+  trailing: (controller: TextController) => React.ReactNode;
+}
+
+/** A frameless input bound to a controller (its own until the screen gives one). */
+function FormField(props: FormFieldProps): React.ReactElement {
+  const [own] = useState(() => new TextController());
+  const controller = props.controller ?? own;
+  const [, force] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => controller.subscribe(force), [controller]);
+  const { formKey, name, onSaved } = props;
+  useEffect(
+    () => formKey.register(name, () => onSaved(trimInput(controller.text))),
+    [formKey, name, onSaved, controller],
+  );
+  return (
+    <View style={styles.field}>
+      <MaterialIcons name={props.icon} size={22} color={colors.grey} />
+      <TextInput
+        testID={`${name}-input`}
+        style={styles.input}
+        placeholder={props.hint}
+        placeholderTextColor={colors.grey}
+        value={controller.text}
+        onChangeText={(t) => controller.setText(t)}
+        keyboardType={props.keyboardType ?? 'default'}
+        secureTextEntry={props.secure ?? false}
+        autoCapitalize="none"
+        autoCorrect={false}
+      />
+      {props.trailing(controller)}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#F5F5F5' },
+  titleBar: {
+    height: 44,
+    backgroundColor: colors.white,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: 'rgba(0,0,0,0.3)',
+  },
+  title: { fontSize: 17, fontWeight: '600', color: colors.black },
+  body: { paddingHorizontal: 24, paddingBottom: 32 },
+  logoBlock: { height: 250, alignItems: 'center', justifyContent: 'center' },
+  logo: { width: 160, height: 160 },
+  form: { backgroundColor: colors.white },
+  field: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, minHeight: 52 },
+  input: { flex: 1, fontSize: 15, paddingHorizontal: 10, paddingVertical: 12, borderWidth: 0 },
+  trailing: { padding: 6 },
+  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 10, gap: 6 },
+  rowPart: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  rowRest: { flex: 1, alignSelf: 'stretch' },
+  rowText: { fontSize: 14 },
+  loginButton: { borderRadius: 999, borderColor: blue[500] },
+  loginButtonContent: { height: 48 },
+  loginLabel: { fontSize: 17 },
+  consentText: { fontSize: 13, color: colors.black },
+  link: { color: blue[500], cursor: 'pointer' },
+  disclaimer: { color: colors.red, fontSize: 16 },
+});

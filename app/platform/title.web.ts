@@ -1,0 +1,3 @@
+export function setAppTitle(title: string): void {
+  document.title = title;
+}

@@ -1,0 +1,28 @@
+import { createElement, type ReactElement } from 'react';
+
+import type { Area } from './models/provices';
+import type { BuildContext } from './navigator';
+import { AreasPage } from './pages/areas';
+import { HomePage } from './pages/home';
+import { LoginPage } from './pages/login';
+
+const pageAreas = 'app://PageAreas';
+const pageHome = 'app://PageHome';
+
+/** The route table; a new one is made for every navigation. */
+export class Router {
+  _getPage(url: string, area: Area | undefined): ReactElement {
+    if (url === pageAreas) return createElement(AreasPage);
+    if (url === pageHome) return createElement(HomePage, { area });
+    return createElement(LoginPage);
+  }
+
+  /** Opens a home screen for `area`, or for the chosen set when there is none. */
+  push(context: BuildContext, area: Area | undefined): void {
+    context.navigator.pushPage(() => this._getPage(pageHome, area));
+  }
+
+  pushNoParams(context: BuildContext): void {
+    context.navigator.pushPage(() => this._getPage(pageAreas, undefined));
+  }
+}

@@ -1,0 +1,41 @@
+import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
+
+/** The Material Design blue palette; 500 is the primary colour. */
+export const blue = {
+  50: '#E3F2FD',
+  100: '#BBDEFB',
+  200: '#90CAF9',
+  300: '#64B5F6',
+  400: '#42A5F5',
+  500: '#2196F3',
+  600: '#1E88E5',
+  700: '#1976D2',
+  800: '#1565C0',
+  900: '#0D47A1',
+} as const;
+
+/** Standard palette colours used by the screens. */
+export const colors = {
+  green: '#4CAF50',
+  red: '#F44336',
+  grey: '#9E9E9E',
+  tick: '#54D3C2',
+  white: '#FFFFFF',
+  black: '#000000',
+} as const;
+
+/** One light theme, used in dark mode too. */
+export const theme: MD3Theme = {
+  ...MD3LightTheme,
+  dark: false,
+  colors: {
+    ...MD3LightTheme.colors,
+    primary: blue[500],
+    onPrimary: colors.white,
+    primaryContainer: blue[100],
+    onPrimaryContainer: blue[900],
+    secondary: blue[700],
+    secondaryContainer: blue[50],
+    onSecondaryContainer: blue[900],
+  },
+};

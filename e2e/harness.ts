@@ -1,0 +1,94 @@
+import { execFileSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+import { after, before } from 'node:test';
+
+import type { FastifyInstance } from 'fastify';
+import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+
+import { buildServer } from '../sandbox/server';
+
+/** The port the browser-test build is made for (its apiBaseUrl). */
+export const e2ePort = Number(process.env.E2E_PORT ?? 18480);
+export const origin = `http://127.0.0.1:${e2ePort}`;
+export const e2eDist = path.resolve(__dirname, '..', 'dist-e2e');
+
+function findChromium(): string {
+  const fromEnv = process.env.CHROMIUM_PATH;
+  if (fromEnv && existsSync(fromEnv)) return fromEnv;
+  for (const name of ['chromium', 'chromium-browser']) {
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('No Chromium: install Debian\'s "chromium" package or set CHROMIUM_PATH');
+}
+
+export interface App {
+  page: Page;
+  /** Every console line the page wrote, in order. */
+  consoleLines: string[];
+  context: BrowserContext;
+}
+
+export interface Harness {
+  server: FastifyInstance;
+  browser: Browser;
+  /** Opens the app in a fresh browser profile. */
+  open(options?: { context?: BrowserContext }): Promise<App>;
+  /** A new empty profile (its storage outlives a reload). */
+  newContext(): Promise<BrowserContext>;
+  allConsoleLines: string[];
+}
+
+/** Starts the local service and Chromium for the tests of one file. */
+export function useHarness(): Harness {
+  const harness = { allConsoleLines: [] as string[] } as Harness;
+  const contexts: BrowserContext[] = [];
+  before(async () => {
+    if (!existsSync(path.join(e2eDist, 'index.html'))) {
+      throw new Error('dist-e2e is missing: run "make e2e"');
+    }
+    harness.server = await buildServer({ distDir: e2eDist });
+    await harness.server.listen({ host: '127.0.0.1', port: e2ePort });
+    harness.browser = await chromium.launch({
+      executablePath: findChromium(),
+      args: [
+        '--disable-gpu',
+        '--disable-quic',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+      ],
+    });
+  });
+  after(async () => {
+    for (const c of contexts) await c.close().catch(() => undefined);
+    await harness.browser?.close();
+    await harness.server?.close();
+  });
+  harness.newContext = async () => {
+    const context = await harness.browser.newContext({ viewport: { width: 412, height: 860 } });
+    contexts.push(context);
+    return context;
+  };
+  harness.open = async (options = {}) => {
+    const context = options.context ?? (await harness.newContext());
+    const page = await context.newPage();
+    const consoleLines: string[] = [];
+    page.on('console', (m) => {
+      consoleLines.push(m.text());
+      harness.allConsoleLines.push(m.text());
+    });
+    page.on('pageerror', (e) => {
+      consoleLines.push(`pageerror: ${e.message}`);
+      harness.allConsoleLines.push(`pageerror: ${e.message}`);
+    });
+    await page.goto(`${origin}/`);
+    return { page, consoleLines, context };
+  };
+  return harness;
+}
