@@ -15,9 +15,10 @@ dist/index.html: $(NODE_STAMP) $(shell find app vpn_plugin/src assets -type f 2>
 
 # The browser tests' build talks to the local service on its test port.
 E2E_PORT ?= 18480
-dist-e2e/index.html: $(NODE_STAMP) $(shell find app vpn_plugin/src assets -type f 2>/dev/null) app.json
-	EXPO_PUBLIC_API_BASE_URL=http://127.0.0.1:$(E2E_PORT) npx expo export --platform web --output-dir dist-e2e > .expo-export-e2e.log 2>&1 || (cat .expo-export-e2e.log; exit 1)
-	@rm -f .expo-export-e2e.log
+E2E_DIST ?= dist-e2e
+$(E2E_DIST)/index.html: $(NODE_STAMP) $(shell find app vpn_plugin/src assets -type f 2>/dev/null) app.json
+	EXPO_PUBLIC_API_BASE_URL=http://127.0.0.1:$(E2E_PORT) npx expo export --platform web --output-dir $(E2E_DIST) > $(E2E_DIST).log 2>&1 || (cat $(E2E_DIST).log; exit 1)
+	@rm -f $(E2E_DIST).log
 
 web: dist/index.html
 
@@ -40,8 +41,8 @@ lint: $(NODE_STAMP)
 unit: $(NODE_STAMP)
 	npx jest --ci
 
-e2e: dist-e2e/index.html chromium
-	E2E_PORT=$(E2E_PORT) node --import tsx --test --test-concurrency=1 --test-reporter=spec $(wildcard sandbox/*.test.ts e2e/*.test.ts)
+e2e: $(E2E_DIST)/index.html chromium
+	E2E_PORT=$(E2E_PORT) E2E_DIST=$(E2E_DIST) node --import tsx --test --test-concurrency=1 --test-reporter=spec $(or $(E2E_FILES),$(wildcard sandbox/*.test.ts e2e/*.test.ts))
 
 test: typecheck lint unit e2e
 
@@ -49,4 +50,4 @@ bench: dist/index.html chromium
 	npx tsx bench/run.ts
 
 clean:
-	rm -rf dist dist-e2e node_modules
+	rm -rf dist dist-e2e* node_modules

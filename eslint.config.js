@@ -7,7 +7,14 @@ const path = require('node:path');
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', 'dist-e2e/*', 'bench/dist/*', 'bench/results/*', '.expo/*', 'node_modules/*'],
+    ignores: [
+      'dist/*',
+      'dist-e2e*/*',
+      'bench/dist/*',
+      'bench/results/*',
+      '.expo/*',
+      'node_modules/*',
+    ],
   },
   {
     files: ['*.js', 'scripts/**', 'sandbox/**', 'e2e/**', 'bench/**'],
@@ -22,7 +29,14 @@ module.exports = defineConfig([
       },
     },
     rules: {
-      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-floating-promises': [
+        'error',
+        {
+          allowForKnownSafeCalls: [
+            { from: 'package', package: 'node:test', name: ['describe', 'it', 'test', 'suite'] },
+          ],
+        },
+      ],
       '@typescript-eslint/consistent-type-imports': 'error',
       '@typescript-eslint/no-explicit-any': 'error',
       '@typescript-eslint/no-unused-vars': [

@@ -3,15 +3,14 @@ import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { after, before } from 'node:test';
 
-import type { FastifyInstance } from 'fastify';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 
-import { buildServer } from '../sandbox/server';
+import { buildServer, type Sandbox } from '../sandbox/server';
 
 /** The port the browser-test build is made for (its apiBaseUrl). */
 export const e2ePort = Number(process.env.E2E_PORT ?? 18480);
 export const origin = `http://127.0.0.1:${e2ePort}`;
-export const e2eDist = path.resolve(__dirname, '..', 'dist-e2e');
+export const e2eDist = path.resolve(__dirname, '..', process.env.E2E_DIST ?? 'dist-e2e');
 
 function findChromium(): string {
   const fromEnv = process.env.CHROMIUM_PATH;
@@ -34,7 +33,8 @@ export interface App {
 }
 
 export interface Harness {
-  server: FastifyInstance;
+  server: Awaited<ReturnType<typeof buildServer>>['app'];
+  sandbox: Sandbox;
   browser: Browser;
   /** Opens the app in a fresh browser profile. */
   open(options?: { context?: BrowserContext }): Promise<App>;
@@ -51,7 +51,9 @@ export function useHarness(): Harness {
     if (!existsSync(path.join(e2eDist, 'index.html'))) {
       throw new Error('dist-e2e is missing: run "make e2e"');
     }
-    harness.server = await buildServer({ distDir: e2eDist });
+    const built = await buildServer({ distDir: e2eDist });
+    harness.server = built.app;
+    harness.sandbox = built.sandbox;
     await harness.server.listen({ host: '127.0.0.1', port: e2ePort });
     harness.browser = await chromium.launch({
       executablePath: findChromium(),

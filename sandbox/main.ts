@@ -4,7 +4,7 @@ const host = '127.0.0.1';
 const port = Number(process.env.PORT ?? 8080);
 
 async function start(): Promise<void> {
-  const app = await buildServer();
+  const { app } = await buildServer();
   await app.listen({ host, port });
   console.log(`ORVANE is served at http://${host}:${port}/`);
 }

@@ -3,18 +3,49 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 
+import { registerApi } from './api';
+import { type Account, type Region, seedAccounts, seedGatewayList, seedRegions } from './data';
+import { FaultSwitches, registerFaultRoutes } from './faults';
+import { registerGateways } from './gateways';
+import { registerUpgrade } from './upgrade';
+
 export interface ServerOptions {
   /** The exported browser build to serve at "/"; skipped when absent. */
   distDir?: string;
   logger?: boolean;
 }
 
+/** What the service knows; the tests may change it and reset it. */
+export interface Sandbox {
+  faults: FaultSwitches;
+  accounts: Account[];
+  regions: Region[];
+  gatewayList: Record<string, string[]>;
+}
+
+function seed(sandbox: Sandbox): void {
+  sandbox.accounts = seedAccounts();
+  sandbox.regions = seedRegions();
+  sandbox.gatewayList = seedGatewayList();
+}
+
 /** The local service: one origin for the browser build and everything it talks to. */
-export async function buildServer(options: ServerOptions = {}): Promise<FastifyInstance> {
+export async function buildServer(
+  options: ServerOptions = {},
+): Promise<{ app: FastifyInstance; sandbox: Sandbox }> {
   const app = Fastify({ logger: options.logger ?? false });
+  const sandbox = { faults: new FaultSwitches() } as Sandbox;
+  seed(sandbox);
+  sandbox.faults.onReset(() => seed(sandbox));
+
+  registerFaultRoutes(app, sandbox.faults);
+  registerApi(app, sandbox);
+  registerGateways(app, sandbox);
+  registerUpgrade(app, sandbox);
+
   const distDir = options.distDir ?? path.resolve(__dirname, '..', 'dist');
   if (existsSync(distDir)) {
     await app.register(fastifyStatic, { root: distDir, prefix: '/' });
   }
-  return app;
+  return { app, sandbox };
 }

@@ -1,0 +1,2 @@
+export { BriskVpn, BriskVpnState, CharonErrorState } from './brisk_vpn';
+export type { Stream, Subscription } from './stream';
