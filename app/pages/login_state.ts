@@ -22,7 +22,9 @@ export class _LoginPageState extends ScreenState {
     super();
   }
 
-  override initState(): void {}
+  override initState(): void {
+    this._startUpgrade();
+  }
 
   _toggleRemember(): void {
     this.setState(() => {
@@ -63,4 +65,9 @@ export class _LoginPageState extends ScreenState {
   _showMessageDialog(text: string): void {
     void showMessageDialog(this.context, text);
   }
+
+  // ---- update flow: the upgrade service client, its dialog and the package ----
+
+  /** Starts the upgrade service client and opens a dialog for each upgrade found. */
+  _startUpgrade(): void {}
 }
