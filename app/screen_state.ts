@@ -7,11 +7,14 @@ import { useEffect, useReducer, useState } from 'react';
 export abstract class ScreenState {
   /** False once the screen has been removed; redraws are skipped then. */
   mounted = false;
+  /** Counts redraw requests; views that hold mutable lists redraw on it. */
+  revision = 0;
   private redraw: (() => void) | undefined;
 
   /** Runs the change, then redraws the screen when it is still shown. */
   setState(change?: () => void): void {
     change?.();
+    this.revision++;
     if (this.mounted) this.redraw?.();
   }
 

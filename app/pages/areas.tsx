@@ -1,6 +1,168 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type React from 'react';
-import { View } from 'react-native';
+import { useCallback, useEffect, useReducer } from 'react';
+import { Pressable, StyleSheet, TextInput, View } from 'react-native';
+import { Button, IconButton, Text } from 'react-native-paper';
 
+import { useBuildContext, useEntryKey } from '../navigator';
+import { PageNodeView } from '../page_node_view';
+import { useScreenState } from '../screen_state';
+import { blue, colors } from '../theme';
+import { _AreasPageState } from './areas_state';
+
+/** The region selection screen; every opening fetches the list afresh. */
 export function AreasPage(): React.ReactElement {
-  return <View testID="areas-page" style={{ flex: 1, backgroundColor: '#FAFAFA' }} />;
+  const context = useBuildContext();
+  const key = useEntryKey();
+  const state = useScreenState(() => AreasPage.createState(context, key));
+  const onItemClick = useCallback(
+    (area: Parameters<typeof state._onItemClick>[0], kind: number) =>
+      state._onItemClick(area, kind),
+    [state],
+  );
+  return (
+    <View style={styles.page} testID="areas-page">
+      <View style={styles.titleBar}>
+        <IconButton
+          icon="arrow-left"
+          iconColor={colors.white}
+          accessibilityLabel="返回"
+          onPress={() => state._onBack()}
+        />
+        <Text style={styles.title} role="heading" numberOfLines={1}>
+          {`当前: ${state.curAreaText}`}
+        </Text>
+      </View>
+      {getSearchBarUI(state)}
+      <View style={styles.list}>
+        {state.bDataDone && (
+          <PageNodeView
+            areaList={state.showList}
+            onItemClick={onItemClick}
+            revision={state.revision}
+          />
+        )}
+      </View>
+      {state.bHunbo && getButtomBar(state)}
+    </View>
+  );
 }
+
+AreasPage.createState = (
+  context: ReturnType<typeof useBuildContext>,
+  key: number,
+): _AreasPageState => new _AreasPageState(context, () => context.navigator.remove(key));
+
+function SearchField({ state }: { state: _AreasPageState }): React.ReactElement {
+  const controller = state.searchController;
+  const [, force] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => controller.subscribe(force), [controller]);
+  return (
+    <TextInput
+      testID="area-search"
+      style={styles.search}
+      placeholder="搜索地区..."
+      placeholderTextColor={colors.grey}
+      value={controller.text}
+      onChangeText={(text) => {
+        controller.setText(text);
+        state._onSearch(text);
+      }}
+      autoCorrect={false}
+      autoCapitalize="none"
+    />
+  );
+}
+
+/** The search field with its magnifier and ×, and the "混拨" switch. */
+export function getSearchBarUI(state: _AreasPageState): React.ReactElement {
+  return (
+    <View style={styles.searchBar}>
+      <IconButton icon="magnify" size={22} onPress={() => undefined} accessibilityLabel="搜索" />
+      <SearchField state={state} />
+      <IconButton
+        icon="close"
+        size={20}
+        onPress={() => state._onClear()}
+        accessibilityLabel="清除搜索"
+        testID="search-clear"
+      />
+      <Pressable
+        style={styles.hunbo}
+        onPress={() => state._onToggleHunbo()}
+        role="checkbox"
+        aria-checked={state.bHunbo}
+        testID="hunbo-switch"
+      >
+        <Text style={styles.hunboLabel}>混拨</Text>
+        <MaterialIcons
+          name={state.bHunbo ? 'check-box' : 'check-box-outline-blank'}
+          size={24}
+          color={state.bHunbo ? blue[500] : colors.grey}
+          style={state.bHunbo ? undefined : styles.dim}
+        />
+      </Pressable>
+    </View>
+  );
+}
+
+/** The mixed-dial bar: select-all and "确定". */
+export function getButtomBar(state: _AreasPageState): React.ReactElement {
+  return (
+    <View style={styles.bottomBar} testID="bottom-bar">
+      <Pressable
+        style={styles.selectAll}
+        onPress={() => state._onSelectAll()}
+        role="checkbox"
+        aria-checked={state.bSelectAll}
+        testID="select-all"
+      >
+        <MaterialIcons
+          name={state.bSelectAll ? 'check-box' : 'check-box-outline-blank'}
+          size={24}
+          color={colors.white}
+          style={state.bSelectAll ? undefined : styles.dim}
+        />
+        <Text style={styles.selectAllLabel}>全选</Text>
+      </Pressable>
+      <Button mode="elevated" onPress={() => state._onConfirm()} testID="confirm">
+        确定
+      </Button>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#FAFAFA' },
+  titleBar: {
+    height: 56,
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: blue[500],
+    paddingRight: 16,
+  },
+  title: { flex: 1, color: colors.white, fontSize: 20, fontWeight: '500' },
+  searchBar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: colors.white,
+    paddingRight: 12,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: '#E0E0E0',
+  },
+  search: { flex: 1, fontSize: 18, borderWidth: 0, paddingVertical: 10 },
+  hunbo: { flexDirection: 'row', alignItems: 'center', gap: 4, paddingLeft: 8 },
+  hunboLabel: { fontSize: 16 },
+  dim: { opacity: 0.5 },
+  list: { flex: 1 },
+  bottomBar: {
+    height: 60,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    backgroundColor: blue[500],
+    paddingHorizontal: 16,
+  },
+  selectAll: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  selectAllLabel: { color: colors.white, fontSize: 16 },
+});

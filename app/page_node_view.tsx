@@ -1,0 +1,153 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import type React from 'react';
+import { memo, useCallback, useReducer } from 'react';
+import { FlatList, type ListRenderItem, Pressable, StyleSheet } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import type { Area } from './models/provices';
+import { blue, colors } from './theme';
+
+export interface PageNodeViewProps {
+  /** The list shown, the very object its owner changes in place. */
+  areaList: Area[];
+  onItemClick: (area: Area, kind: number) => void;
+  /** The owner's redraw count: the rows are read anew when it changes. */
+  revision?: number;
+}
+
+const rowHeight = 56;
+
+// Regions may share a name, so rows are keyed by the record itself.
+const keys = new WeakMap<Area, string>();
+let nextKey = 0;
+function keyOf(area: Area): string {
+  let key = keys.get(area);
+  if (key === undefined) {
+    key = String(nextKey++);
+    keys.set(area, key);
+  }
+  return key;
+}
+
+/** The scrolling region list; rows are built only as they come into view. */
+export function PageNodeView({
+  areaList,
+  onItemClick,
+  revision = 0,
+}: PageNodeViewProps): React.ReactElement {
+  const [tick, redraw] = useReducer((n: number) => n + 1, 0);
+
+  const onRowPress = useCallback(
+    (area: Area) => {
+      if (area.online !== 1) return;
+      if (area.bMultiSelect) {
+        area.bSelected = !area.bSelected;
+        redraw();
+        onItemClick(area, 2);
+      } else {
+        onItemClick(area, 1);
+      }
+    },
+    [onItemClick],
+  );
+
+  const onTickChange = useCallback(
+    (area: Area, value: boolean) => {
+      if (area.online !== 1) return;
+      area.bSelected = value;
+      redraw();
+      onItemClick(area, 2);
+    },
+    [onItemClick],
+  );
+
+  const renderItem: ListRenderItem<Area> = ({ item }) => (
+    <RegionRow
+      area={item}
+      bSelected={item.bSelected === true}
+      bMultiSelect={item.bMultiSelect === true}
+      onRowPress={onRowPress}
+      onTickChange={onTickChange}
+    />
+  );
+
+  return (
+    <FlatList
+      testID="region-list"
+      data={areaList}
+      extraData={`${revision}:${tick}:${areaList.length}`}
+      keyExtractor={keyOf}
+      renderItem={renderItem}
+      getItemLayout={(_data, index) => ({ length: rowHeight, offset: rowHeight * index, index })}
+      initialNumToRender={20}
+      windowSize={7}
+    />
+  );
+}
+
+interface RowProps {
+  area: Area;
+  bSelected: boolean;
+  bMultiSelect: boolean;
+  onRowPress: (area: Area) => void;
+  onTickChange: (area: Area, value: boolean) => void;
+}
+
+// Flags are passed by value so that a row redraws exactly when they change.
+const RegionRow = memo(function RegionRow({
+  area,
+  bSelected,
+  bMultiSelect,
+  onRowPress,
+  onTickChange,
+}: RowProps): React.ReactElement {
+  const running = area.online === 1;
+  return (
+    <Pressable
+      style={styles.row}
+      onPress={() => onRowPress(area)}
+      testID={`region-${area.name ?? ''}`}
+    >
+      <MaterialCommunityIcons name="home-outline" size={24} color={colors.grey} />
+      <Text style={styles.name} numberOfLines={1}>
+        {area.name ?? ''}
+      </Text>
+      <Text style={[styles.state, { color: running ? colors.green : colors.red }]}>
+        {running ? '运行中' : '维护中'}
+      </Text>
+      {bMultiSelect && (
+        <Pressable
+          style={styles.tick}
+          role="checkbox"
+          aria-checked={bSelected}
+          testID={`tick-${area.name ?? ''}`}
+          onPress={() => onTickChange(area, !bSelected)}
+        >
+          <MaterialIcons
+            name={bSelected ? 'check-box' : 'check-box-outline-blank'}
+            size={20}
+            color={bSelected ? blue[500] : colors.grey}
+          />
+        </Pressable>
+      )}
+    </Pressable>
+  );
+});
+
+const styles = StyleSheet.create({
+  row: {
+    height: rowHeight,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+    gap: 12,
+    backgroundColor: colors.white,
+    // The separator is the row's own border, so every row has the same height.
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: '#E0E0E0',
+  },
+  name: { flex: 1, fontSize: 18, fontWeight: '500' },
+  state: { fontSize: 16, fontWeight: '500', textAlign: 'right' },
+  tick: { width: 20, height: 20, alignItems: 'center', justifyContent: 'center' },
+});

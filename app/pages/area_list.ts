@@ -1,0 +1,110 @@
+import type { Area } from '../models/provices';
+
+/**
+ * List rules of the region screen. They change the given lists in place:
+ * the list view and the shared state hold these very list objects.
+ */
+
+/** Case-sensitive substring of `name` or `ename`; a missing text matches only "". */
+export function matchesSearch(area: Area, text: string): boolean {
+  if (text === '') return true;
+  return (area.ename?.includes(text) ?? false) || (area.name?.includes(text) ?? false);
+}
+
+/** Only ordinary regions take part in mixed-dial mode. */
+export function isOrdinary(area: Area): boolean {
+  return area.hybrid === 0;
+}
+
+export function isRunning(area: Area): boolean {
+  return area.online === 1;
+}
+
+/** Places one freshly read region by the saved selection. */
+export function placeRegion(
+  area: Area,
+  saved: readonly Area[],
+  showList: Area[],
+  allList: Area[],
+  areaAllList: Area[],
+): void {
+  area.bSelected = false;
+  area.bMultiSelect = false;
+  const match = saved.find((s) => s.name === area.name);
+  if (isRunning(area) && match !== undefined) area.bSelected = true;
+  if (saved.length === 0) {
+    showList.push(area);
+  } else {
+    area.bMultiSelect = true;
+    if (isOrdinary(area)) showList.push(area);
+  }
+  allList.push(area);
+  areaAllList.push(area);
+}
+
+/** Refills `showList` with the regions of `allList` that match and the mode allows. */
+export function search(
+  text: string,
+  allList: readonly Area[],
+  bHunbo: boolean,
+  showList: Area[],
+  searchList: Area[],
+): void {
+  showList.length = 0;
+  searchList.length = 0;
+  for (const area of allList) {
+    if (matchesSearch(area, text) && (!bHunbo || isOrdinary(area))) searchList.push(area);
+  }
+  showList.push(...searchList);
+}
+
+/** Lists every region the mode allows, whatever the search field holds. */
+export function listAll(allList: readonly Area[], bHunbo: boolean, showList: Area[]): void {
+  showList.length = 0;
+  for (const area of allList) {
+    if (!bHunbo || isOrdinary(area)) showList.push(area);
+  }
+}
+
+/** Switches the listed rows to the new mode. */
+export function switchMode(
+  bHunbo: boolean,
+  allList: readonly Area[],
+  showList: Area[],
+  searchList: Area[],
+): void {
+  searchList.length = 0;
+  for (const area of showList) {
+    area.bMultiSelect = bHunbo;
+    if (isOrdinary(area)) searchList.push(area);
+  }
+  showList.length = 0;
+  if (bHunbo) {
+    showList.push(...searchList);
+  } else {
+    for (const area of allList) {
+      area.bMultiSelect = false;
+      showList.push(area);
+    }
+  }
+}
+
+/** Ticks or unticks every running listed region; returns how many are chosen. */
+export function selectAll(selected: boolean, showList: readonly Area[], chosen: Area[]): number {
+  chosen.length = 0;
+  for (const area of showList) {
+    if (!isRunning(area)) continue;
+    area.bSelected = selected;
+    if (selected) chosen.push(area);
+  }
+  return chosen.length;
+}
+
+/** Rebuilds the choice from the ticked regions now listed; returns the count. */
+export function rebuildChoice(showList: readonly Area[], chosen: Area[]): number {
+  chosen.length = 0;
+  for (const area of showList) {
+    if (area.bSelected) chosen.push(area);
+  }
+  return chosen.length;
+}

@@ -1,0 +1,129 @@
+import { Global } from '../global';
+import { TextController } from '../form';
+import { errorText, log } from '../log';
+import { isJsonObject } from '../models/json';
+import { Area } from '../models/provices';
+import type { BuildContext } from '../navigator';
+import { requestJson } from '../request';
+import { Router } from '../router';
+import { ScreenState } from '../screen_state';
+import { listAll, placeRegion, rebuildChoice, search, selectAll, switchMode } from './area_list';
+
+/** Click kinds reported by the region list. */
+export const pickAlone = 1;
+export const tickChanged = 2;
+
+// A stalled service must not keep the screen waiting for ever.
+const regionListTimeoutMs = 30_000;
+
+/** State of the region selection screen; each opening makes a fresh one. */
+export class _AreasPageState extends ScreenState {
+  curAreaText = '全国混拨';
+  selectCount = 0;
+  bHunbo = false;
+  bSelectAll = false;
+  dataFuture: Promise<boolean> = Promise.resolve(true);
+  showList: Area[] = [];
+  allList: Area[] = [];
+  searchList: Area[] = [];
+  searchController = new TextController();
+  /** Set once dataFuture has completed; the list area is empty until then. */
+  bDataDone = false;
+
+  constructor(
+    readonly context: BuildContext,
+    /** Closes this screen's page. */
+    private readonly closePage: () => void,
+  ) {
+    super();
+  }
+
+  override initState(): void {
+    this.dataFuture = this.getData();
+    void this.dataFuture.then(() => this.setState(() => (this.bDataDone = true)));
+  }
+
+  /** Fetches the region list and places every region; always completes with true. */
+  async getData(): Promise<boolean> {
+    Global.areaAllList.length = 0;
+    this.showList.length = 0;
+    try {
+      const reply = await requestJson({
+        path: '/client/anarea',
+        timeLine: '获取地区列表使用时间:',
+        timeoutMs: regionListTimeoutMs,
+      });
+      const data = isJsonObject(reply) ? reply.data : undefined;
+      if (!Array.isArray(data)) throw new TypeError('"data": expected a list of regions');
+      for (const item of data) {
+        if (!isJsonObject(item)) throw new TypeError('"data": a region is not an object');
+        placeRegion(
+          Area.fromJson(item),
+          Global.areaSelectList,
+          this.showList,
+          this.allList,
+          Global.areaAllList,
+        );
+      }
+      if (Global.curCityName !== '') this.curAreaText = Global.curCityName;
+      if (Global.areaSelectList.length > 0) {
+        this.bHunbo = true;
+        this.curAreaText = `${Global.areaSelectList.length}个地区`;
+      }
+      this.setState();
+    } catch (error) {
+      log(errorText(error));
+    }
+    return true;
+  }
+
+  _onSearch(text: string): void {
+    log(text);
+    search(text, this.allList, this.bHunbo, this.showList, this.searchList);
+    this.setState();
+  }
+
+  /** The × button: empties the field without searching and lists everything again. */
+  _onClear(): void {
+    this.searchController.clear();
+    listAll(this.allList, this.bHunbo, this.showList);
+    this.setState();
+  }
+
+  _onToggleHunbo(): void {
+    this.bHunbo = !this.bHunbo;
+    switchMode(this.bHunbo, this.allList, this.showList, this.searchList);
+    this.setState();
+  }
+
+  _onSelectAll(): void {
+    this.bSelectAll = !this.bSelectAll;
+    this.selectCount = selectAll(this.bSelectAll, this.showList, Global.areaSelectList);
+    this.curAreaText = this.bSelectAll ? `${this.selectCount}个地区` : '0个地区';
+    this.setState();
+  }
+
+  /** A row's click: kind 1 picks the region alone, kind 2 reports a changed tick. */
+  _onItemClick(area: Area, kind: number): void {
+    log(`点击${area.name ?? ''}`);
+    if (kind === pickAlone) {
+      Global.curCityName = area.name ?? '';
+      Global.areaSelectList.length = 0;
+      new Router().push(this.context, area);
+      return;
+    }
+    this.selectCount = rebuildChoice(this.showList, Global.areaSelectList);
+    Global.curCityName = '';
+    this.curAreaText = `${this.selectCount}个地区`;
+    this.setState();
+  }
+
+  _onConfirm(): void {
+    log('确定');
+    new Router().push(this.context, undefined);
+  }
+
+  _onBack(): void {
+    this.closePage();
+  }
+}
