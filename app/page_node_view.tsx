@@ -74,7 +74,7 @@ export function PageNodeView({
 
   return (
     <FlatList
-      testID="region-list"
+      testID="page-node-view"
       data={areaList}
       extraData={`${revision}:${tick}:${areaList.length}`}
       keyExtractor={keyOf}
