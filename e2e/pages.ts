@@ -51,3 +51,52 @@ export class MessageDialog {
     await this.root.getByText('关闭').click();
   }
 }
+
+/** The region selection screen. */
+export class AreasScreen {
+  constructor(readonly page: Page) {}
+
+  get root(): Locator {
+    return this.page.getByTestId('areas-page').last();
+  }
+
+  get title(): Locator {
+    return this.root.getByRole('heading');
+  }
+
+  get search(): Locator {
+    return this.root.getByPlaceholder('搜索地区...');
+  }
+
+  row(name: string): Locator {
+    return this.root.getByTestId(`region-${name}`);
+  }
+
+  tick(name: string): Locator {
+    return this.root.getByTestId(`tick-${name}`);
+  }
+
+  /** Names of the rows drawn, in order. */
+  async rowNames(): Promise<string[]> {
+    const ids = await this.root
+      .locator('[data-testid^="region-"]')
+      .evaluateAll((els) => els.map((e) => e.getAttribute('data-testid') ?? ''));
+    return ids.map((id) => id.slice('region-'.length));
+  }
+
+  async toggleHunbo(): Promise<void> {
+    await this.root.getByTestId('hunbo-switch').click();
+  }
+
+  async selectAll(): Promise<void> {
+    await this.root.getByTestId('select-all').click();
+  }
+
+  async confirm(): Promise<void> {
+    await this.root.getByTestId('confirm').click();
+  }
+
+  async back(): Promise<void> {
+    await this.root.getByLabel('返回').click();
+  }
+}
