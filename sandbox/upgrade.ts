@@ -1,5 +1,267 @@
-import type { FastifyInstance } from 'fastify';
+import { createHash } from 'node:crypto';
+import type { ServerResponse } from 'node:http';
+import { gzipSync } from 'node:zlib';
 
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+import { answer } from './faults';
 import type { Sandbox } from './server';
 
-export function registerUpgrade(_app: FastifyInstance, _sandbox: Sandbox): void {}
+/** The upgrade-info record as the upgrade service sends it; every key may be absent. */
+export interface UpgradeInfoRecord {
+  id?: string;
+  title?: string;
+  newFeature?: string;
+  publishTime?: number;
+  publishType?: number;
+  upgradeType?: number;
+  popTimes?: number;
+  popInterval?: number;
+  versionCode?: number;
+  versionName?: string;
+  apkMd5?: string;
+  apkUrl?: string;
+  fileSize?: number;
+  imageUrl?: string;
+  updateType?: number;
+}
+
+/** What the tests set with POST /__sandbox/upgrade. */
+export interface UpgradeOffer {
+  /** Package size in bytes. */
+  size?: number;
+  /** Keys that replace the generated ones (null drops the key). */
+  fields?: { [K in keyof UpgradeInfoRecord]?: UpgradeInfoRecord[K] | null };
+}
+
+export const defaultPackageSize = 4 * 1024 * 1024;
+const maxPackageSize = 1024 * 1024 * 1024;
+const blockSize = 64 * 1024;
+
+/** One deterministic block of the generated package (xorshift32 keyed by size and index). */
+export function packageBlock(size: number, index: number): Uint8Array {
+  const length = Math.min(blockSize, size - index * blockSize);
+  const block = new Uint8Array(length);
+  const view = new DataView(block.buffer);
+  let x = (Math.imul(index + 1, 0x9e3779b1) ^ size ^ 0x5bd1e995) >>> 0 || 1;
+  let i = 0;
+  for (; i + 4 <= length; i += 4) {
+    x ^= x << 13;
+    x ^= x >>> 17;
+    x ^= x << 5;
+    x >>>= 0;
+    view.setUint32(i, x, true);
+  }
+  for (; i < length; i++) block[i] = (x >>> (8 * (i & 3))) & 0xff;
+  return block;
+}
+
+function blockCount(size: number): number {
+  return Math.ceil(size / blockSize);
+}
+
+const digestCache = new Map<number, string>();
+
+/** The true MD5 of the generated package of this size. */
+export function packageMd5(size: number): string {
+  let digest = digestCache.get(size);
+  if (digest === undefined) {
+    const hash = createHash('md5');
+    for (let i = 0; i < blockCount(size); i++) hash.update(packageBlock(size, i));
+    digest = hash.digest('hex');
+    digestCache.set(size, digest);
+  }
+  return digest;
+}
+
+function validSize(value: unknown): number | undefined {
+  const n = typeof value === 'string' ? Number(value) : value;
+  if (typeof n !== 'number' || !Number.isSafeInteger(n) || n < 1 || n > maxPackageSize) {
+    return undefined;
+  }
+  return n;
+}
+
+interface UpgradeState {
+  offer: UpgradeOffer | undefined;
+  checks: { appId: string; versionName: string }[];
+  packageRequests: number;
+}
+
+function freshState(): UpgradeState {
+  return { offer: undefined, checks: [], packageRequests: 0 };
+}
+
+function originOf(request: FastifyRequest): string {
+  return `http://${request.headers.host ?? '127.0.0.1'}`;
+}
+
+function buildRecord(offer: UpgradeOffer, origin: string): UpgradeInfoRecord {
+  const size = offer.size ?? defaultPackageSize;
+  const record: UpgradeInfoRecord = {
+    id: 'orvane-android-1.1.0',
+    title: 'ORVANE 1.1.0',
+    newFeature: '1.1.0：连接更稳定，修复若干问题',
+    publishTime: Date.now(),
+    publishType: 0,
+    upgradeType: 1,
+    popTimes: 0,
+    popInterval: 0,
+    versionCode: 2,
+    versionName: '1.1.0',
+    apkMd5: packageMd5(size),
+    apkUrl: `${origin}/upgrade/package/rk.apk?size=${size}`,
+    fileSize: size,
+    imageUrl: '',
+    updateType: 0,
+  };
+  const out: Record<string, unknown> = { ...record };
+  for (const [key, value] of Object.entries(offer.fields ?? {})) {
+    if (value === null) delete out[key];
+    else out[key] = value;
+  }
+  return out as UpgradeInfoRecord;
+}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** Writes a chunk, waiting while the socket's buffer is full; false when the peer is gone. */
+async function write(res: ServerResponse, chunk: Uint8Array): Promise<boolean> {
+  if (res.destroyed) return false;
+  if (res.write(chunk)) return true;
+  await new Promise<void>((resolve) => {
+    const done = () => {
+      res.off('drain', done);
+      res.off('close', done);
+      resolve();
+    };
+    res.on('drain', done);
+    res.on('close', done);
+  });
+  return !res.destroyed;
+}
+
+type PackageFault =
+  | { kind: 'status'; status: number }
+  | { kind: 'drop' }
+  /** The connection is cut once `at` (a fraction of the size, default 0.5) is sent. */
+  | { kind: 'drop-midway'; at?: number }
+  | { kind: 'no-length' }
+  | { kind: 'gzip' }
+  /** A pause of `ms` after every block, so a download can be watched. */
+  | { kind: 'paced'; ms: number };
+
+async function sendPackage(
+  sandbox: Sandbox,
+  request: FastifyRequest<{ Querystring: { size?: string } }>,
+  reply: FastifyReply,
+): Promise<void> {
+  const size = validSize(request.query.size ?? defaultPackageSize);
+  if (size === undefined) {
+    await reply.code(400).send({ error: 'size must be a whole number of bytes' });
+    return;
+  }
+  const fault = sandbox.faults.take('package') as PackageFault | undefined;
+  if (fault?.kind === 'status') {
+    await reply.code(fault.status).type('text/plain').send('package unavailable');
+    return;
+  }
+  reply.hijack();
+  const req = request.raw;
+  const res = reply.raw;
+  if (fault?.kind === 'drop') {
+    req.socket.destroy();
+    return;
+  }
+  const headers: Record<string, string | number> = {
+    'content-type': 'application/vnd.android.package-archive',
+    'cache-control': 'no-store',
+  };
+  if (fault?.kind === 'gzip') {
+    const whole = new Uint8Array(size);
+    for (let i = 0; i < blockCount(size); i++) whole.set(packageBlock(size, i), i * blockSize);
+    const body = gzipSync(whole);
+    res.writeHead(200, { ...headers, 'content-encoding': 'gzip', 'content-length': body.length });
+    res.end(body);
+    return;
+  }
+  if (fault?.kind !== 'no-length') headers['content-length'] = size;
+  res.writeHead(200, headers);
+  const cutAt =
+    fault?.kind === 'drop-midway'
+      ? Math.floor(size * Math.min(Math.max(fault.at ?? 0.5, 0), 1))
+      : -1;
+  let sent = 0;
+  for (let i = 0; i < blockCount(size); i++) {
+    let block = packageBlock(size, i);
+    if (cutAt >= 0 && sent + block.length >= cutAt) {
+      block = block.subarray(0, cutAt - sent);
+      if (block.length > 0) await write(res, block);
+      // Let the bytes leave before the cut, so the client sees a partial body.
+      await sleep(50);
+      req.socket.destroy();
+      return;
+    }
+    if (!(await write(res, block))) return;
+    sent += block.length;
+    if (fault?.kind === 'paced') await sleep(fault.ms);
+  }
+  res.end();
+}
+
+/**
+ * The upgrade service: GET /upgrade/check answers with the offered upgrade
+ * info (204 when none is offered), GET /upgrade/package/rk.apk serves a
+ * generated package whose true MD5 the info carries. Tests set the offer with
+ * POST /__sandbox/upgrade and read what happened with GET /__sandbox/upgrade.
+ */
+export function registerUpgrade(app: FastifyInstance, sandbox: Sandbox): void {
+  let state = freshState();
+  sandbox.faults.onReset(() => {
+    state = freshState();
+  });
+
+  app.post<{ Body: { offer: UpgradeOffer | null } }>(
+    '/__sandbox/upgrade',
+    async (request, reply) => {
+      const offer = request.body?.offer ?? null;
+      if (offer && offer.size !== undefined && validSize(offer.size) === undefined) {
+        return reply.code(400).send({ error: 'size must be a whole number of bytes' });
+      }
+      state.offer = offer ?? undefined;
+      return { ok: true };
+    },
+  );
+
+  app.get('/__sandbox/upgrade', async () => ({
+    offer: state.offer ?? null,
+    checks: state.checks,
+    packageRequests: state.packageRequests,
+  }));
+
+  app.get<{ Querystring: { appId?: string; versionName?: string } }>(
+    '/upgrade/check',
+    async (request, reply) => {
+      const { appId, versionName } = request.query;
+      if (!appId || !versionName) {
+        return reply.code(400).send({ error: 'appId and versionName are required' });
+      }
+      state.checks.push({ appId, versionName });
+      const offer = state.offer;
+      if (!offer) return reply.code(204).send();
+      await answer(sandbox.faults, 'upgrade-check', request, reply, () => {
+        const record = buildRecord(offer, originOf(request));
+        // Faults of the record itself, separate from those of the reply.
+        const recordFault = sandbox.faults.take('upgrade-info');
+        if (recordFault?.kind === 'wrong-digest') record.apkMd5 = 'f'.repeat(32);
+        if (recordFault?.kind === 'no-digest') delete record.apkMd5;
+        return record;
+      });
+    },
+  );
+
+  app.get<{ Querystring: { size?: string } }>('/upgrade/package/rk.apk', async (request, reply) => {
+    state.packageRequests++;
+    await sendPackage(sandbox, request, reply);
+  });
+}
