@@ -20,7 +20,13 @@ export class RequestError extends Error {
   override name = 'RequestError';
 }
 
+/** A sign-in may not leave the screen busy for ever on a stalled server. */
+export const signInDeadlineMs = 15_000;
+/** The gateway list and the region list: long, but not without end. */
+export const listDeadlineMs = 30_000;
+
 const unreserved = /[A-Za-z0-9\-._~]/;
+const utf8 = new TextEncoder();
 
 /** RFC 3986 percent-encoding of a query value, byte by byte of its UTF-8 form. */
 export function encodeQueryValue(text: string): string {
@@ -31,7 +37,7 @@ export function encodeQueryValue(text: string): string {
       continue;
     }
     // Lone surrogates become U+FFFD, as any UTF-8 encoder writes them.
-    for (const byte of new TextEncoder().encode(ch)) {
+    for (const byte of utf8.encode(ch)) {
       out += '%' + byte.toString(16).toUpperCase().padStart(2, '0');
     }
   }
@@ -52,11 +58,10 @@ function scrub(text: string, address: string, secrets: readonly string[]): strin
   let out = text.split(address).join('<address>').split(apiBaseUrl).join('<service>');
   for (const secret of secrets) {
     if (!secret) continue;
-    for (const form of [secret, encodeQueryValue(secret), encodeURIComponent(secret)]) {
-      out = out.split(form).join('***');
-    }
+    for (const form of [secret, encodeQueryValue(secret)]) out = out.split(form).join('***');
   }
-  return out;
+  // Any other address, such as a redirect's target.
+  return out.replace(/\b[a-z][a-z0-9+.-]*:\/\/\S+/gi, '<address>');
 }
 
 /** Runs `work` with a deadline; on expiry the request is aborted. */
@@ -100,7 +105,7 @@ export async function requestJson(req: ServiceRequest): Promise<unknown> {
       fetch(address, {
         method: 'GET',
         credentials: 'omit',
-        cache: 'no-store',
+        // No `cache` option: React Native's fetch would add a "_" query member for it.
         redirect: 'follow',
         signal: controller.signal,
       }),

@@ -1,0 +1,153 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import vm from 'node:vm';
+
+import { encodeQueryValue, requestJson, type ServiceRequest } from './request';
+
+let mockBase = '';
+jest.mock('./config', () => ({
+  get apiBaseUrl() {
+    return mockBase;
+  },
+}));
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** A real service on loopback; each path is one behaviour. */
+const server = http.createServer((req, res) => {
+  const path = (req.url ?? '').split('?')[0];
+  const json = (status: number, body: unknown, type = 'application/json') => {
+    res.writeHead(status, { 'content-type': type });
+    res.end(JSON.stringify(body));
+  };
+  switch (path) {
+    case '/echo':
+      return json(200, { url: req.url });
+    case '/created':
+      return json(201, { ok: true });
+    case '/html':
+      return json(200, { ok: true }, 'text/html; charset=utf-8');
+    case '/redirect':
+      res.writeHead(302, { location: '/echo?via=redirect' });
+      return res.end();
+    case '/not-found':
+      return json(404, { status: 404, info: '没有' });
+    case '/server-error':
+      return json(500, { status: 500, info: '服务器错误' });
+    case '/empty':
+      return res.end();
+    case '/not-json':
+      return res.end('<html>502</html>');
+    case '/bad-utf8':
+      // {"t":"a\xFFb"}: one byte that is no UTF-8.
+      return res.end(Buffer.from('7b2274223a2261ff62227d', 'hex'));
+    case '/slow-headers':
+      return void sleep(400).then(() => json(200, { ok: true }));
+    case '/slow-body':
+      res.writeHead(200, { 'content-type': 'application/json' });
+      res.flushHeaders();
+      return void sleep(400).then(() => res.end('{"ok":true}'));
+    case '/drop':
+      return req.socket.destroy();
+  }
+});
+
+let logs: string[] = [];
+
+beforeAll(async () => {
+  // The app's global fetch is a native-module stand-in under jest; use Node's own.
+  globalThis.fetch = vm.runInThisContext('fetch') as typeof fetch;
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  mockBase = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+
+afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+
+beforeEach(() => {
+  logs = [];
+  jest.spyOn(console, 'log').mockImplementation((line: string) => void logs.push(line));
+});
+
+afterEach(() => jest.restoreAllMocks());
+
+const secret = 'p&ss #1';
+const request = (path: string, extra: Partial<ServiceRequest> = {}): ServiceRequest => ({
+  path,
+  query: [['passwd', secret]],
+  startLine: '开始...',
+  timeLine: '用时:',
+  secrets: [secret],
+  ...extra,
+});
+
+describe('encodeQueryValue', () => {
+  it.each([
+    ['a b', 'a%20b'],
+    ['p&ss #1', 'p%26ss%20%231'],
+    ['AZaz09-._~', 'AZaz09-._~'],
+    ["+/=?%!*'()", '%2B%2F%3D%3F%25%21%2A%27%28%29'],
+    ['密 码', '%E5%AF%86%20%E7%A0%81'],
+    ['😀', '%F0%9F%98%80'],
+    ['\uD800', '%EF%BF%BD'],
+  ])('%j → %s', (text, encoded) => {
+    expect(encodeQueryValue(text)).toBe(encoded);
+  });
+});
+
+describe('requestJson', () => {
+  it.each<[string, string, Partial<ServiceRequest>, unknown]>([
+    [
+      'keeps the query order and the password whole',
+      '/echo',
+      {},
+      { url: '/echo?passwd=p%26ss%20%231' },
+    ],
+    ['accepts any 2xx status', '/created', {}, { ok: true }],
+    ['reads JSON declared as HTML', '/html', {}, { ok: true }],
+    ['follows a redirect', '/redirect', { query: [] }, { url: '/echo?via=redirect' }],
+    ['replaces malformed UTF-8', '/bad-utf8', {}, { t: 'a\uFFFDb' }],
+    ['waits without a deadline', '/slow-body', {}, { ok: true }],
+    ['waits within its deadline', '/slow-headers', { timeoutMs: 2000 }, { ok: true }],
+  ])('%s', async (_label, path, extra, expected) => {
+    await expect(requestJson(request(path, extra))).resolves.toEqual(expected);
+    expect(logs).toEqual(['开始...', expect.stringMatching(/^用时:\d+毫秒$/)]);
+  });
+
+  it.each<[string, string, Partial<ServiceRequest>, RegExp, boolean]>([
+    ['refuses status 404', '/not-found', {}, /status 404/, false],
+    ['refuses status 500 without reading its body', '/server-error', {}, /status 500/, false],
+    ['refuses an empty body', '/empty', {}, /empty/, true],
+    ['refuses a body that is not JSON', '/not-json', {}, /not JSON/, true],
+    [
+      'fails when the reply is late',
+      '/slow-headers',
+      { timeoutMs: 100 },
+      /longer than 100 ms/,
+      false,
+    ],
+    ['fails when the body is late', '/slow-body', { timeoutMs: 100 }, /longer than 100 ms/, false],
+    ['fails on a dropped connection', '/drop', {}, /request failed/, false],
+  ])('%s', async (_label, path, extra, message, timeLine) => {
+    const error: unknown = await requestJson(request(path, extra)).catch((e: unknown) => e);
+    expect(error).toMatchObject({ name: 'RequestError', message: expect.stringMatching(message) });
+    expect(logs).toHaveLength(timeLine ? 2 : 1);
+  });
+
+  it('keeps the address and the password out of its error and its lines', async () => {
+    const closed = http.createServer();
+    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
+    const port = (closed.address() as AddressInfo).port;
+    await new Promise<void>((resolve) => closed.close(() => resolve()));
+    const saved = mockBase;
+    mockBase = `http://127.0.0.1:${port}`;
+    try {
+      const error = (await requestJson(request('/echo')).catch((e: unknown) => e)) as Error;
+      expect(error.name).toBe('RequestError');
+      for (const text of [error.message, ...logs]) {
+        expect(text).not.toMatch(/127\.0\.0\.1|passwd|p&ss|p%26ss/);
+      }
+    } finally {
+      mockBase = saved;
+    }
+  });
+});
