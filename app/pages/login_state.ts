@@ -1,7 +1,14 @@
 import { showMessageDialog } from '../dialogs';
-import type { TextController } from '../form';
-import { FormKey } from '../form';
+import { FormKey, TextController } from '../form';
+import { Global } from '../global';
+import { errorText, log } from '../log';
+import { isJsonObject } from '../models/json';
+import { User } from '../models/user';
 import type { BuildContext } from '../navigator';
+import { preferences } from '../platform/prefs';
+import { secureStore } from '../platform/secure_store';
+import { listDeadlineMs, randomQueryValue, requestJson, signInDeadlineMs } from '../request';
+import { Router } from '../router';
 import { ScreenState } from '../screen_state';
 import { UpdateDialogKey } from '../update_dialog_key';
 
@@ -23,7 +30,42 @@ export class _LoginPageState extends ScreenState {
   }
 
   override initState(): void {
+    void this._getData();
+    void this._getHunboIP();
     this._startUpgrade();
+  }
+
+  /** Puts the remembered account, password and remember box back. */
+  async _getData(): Promise<void> {
+    const [remember, account, password] = await Promise.all([
+      preferences.getBool('remmber'),
+      preferences.getString('userid'),
+      secureStore.getItem('password'),
+    ]);
+    // Releases before the secure store kept the password among the preferences.
+    const restored = password ?? (await preferences.getString('password'));
+    this._remember = remember ?? false;
+    this._account = account;
+    this._password = restored;
+    this.setState(() => {
+      this._accountController = new TextController(account ?? '');
+      this._passwordController = new TextController(restored ?? '');
+    });
+  }
+
+  /** The first fetch of the gateway list, while the user types. */
+  async _getHunboIP(): Promise<void> {
+    try {
+      Global.sHunboList = await requestJson({
+        path: '/dns',
+        query: [['rdm', randomQueryValue()]],
+        startLine: '获取DNS接口...',
+        timeLine: '获取DNS使用时间:',
+        timeoutMs: listDeadlineMs,
+      });
+    } catch (error) {
+      log(errorText(error));
+    }
   }
 
   _toggleRemember(): void {
@@ -60,6 +102,50 @@ export class _LoginPageState extends ScreenState {
       return;
     }
     if (this._busy) return;
+    this._busy = true;
+    const account = this._account;
+    const password = this._password;
+    try {
+      const reply = await requestJson({
+        path: '/client/login',
+        query: [
+          ['type', 'android'],
+          ['name', account],
+          ['passwd', password],
+        ],
+        startLine: '获取登录接口...',
+        timeLine: '获取登录时间:',
+        timeoutMs: signInDeadlineMs,
+        secrets: [password],
+      });
+      if (!isJsonObject(reply)) throw new TypeError('the sign-in reply is not a JSON object');
+      if (reply.status !== 200) {
+        const info = reply.info;
+        if (typeof info !== 'string') throw new TypeError('"info": expected a string');
+        this._busy = false;
+        this._showMessageDialog(info);
+        log(info);
+        return;
+      }
+      // Nothing waits for these writes.
+      if (this._remember) {
+        void preferences.setString('userid', account);
+        void secureStore.setItem('password', password);
+      } else {
+        void preferences.setString('userid', '');
+        void secureStore.deleteItem('password');
+      }
+      void preferences.remove('password');
+      void preferences.setBool('remmber', this._remember);
+      const data = reply.data;
+      if (!isJsonObject(data)) throw new TypeError('"data": expected an object');
+      Global.user = User.fromJson(data, account);
+      Global.password = password;
+      new Router().push(this.context, undefined);
+    } catch (error) {
+      this._busy = false;
+      log(errorText(error));
+    }
   }
 
   _showMessageDialog(text: string): void {
