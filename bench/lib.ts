@@ -1,0 +1,109 @@
+import { execFileSync, spawnSync } from 'node:child_process';
+import { existsSync, readdirSync, statSync } from 'node:fs';
+import path from 'node:path';
+
+import { type Browser, chromium } from 'playwright-core';
+
+export const root = path.resolve(__dirname, '..');
+
+/** One line of the table: a median of several runs, and what it was compared with in the same run. */
+export interface Figure {
+  benchmark: string;
+  measure: string;
+  unit: string;
+  runs: number;
+  median?: number;
+  p95?: number;
+  /** The yardstick measured side by side, when there is one. */
+  baseline?: { measure: string; median: number };
+  /** median / baseline.median */
+  ratio?: number;
+  note?: string;
+}
+
+export function median(values: readonly number[]): number {
+  return percentile(values, 50);
+}
+
+/** Nearest-rank percentile. */
+export function percentile(values: readonly number[], p: number): number {
+  if (values.length === 0) return Number.NaN;
+  const sorted = [...values].sort((a, b) => a - b);
+  const rank = Math.ceil((p / 100) * sorted.length);
+  return sorted[Math.min(sorted.length, Math.max(1, rank)) - 1];
+}
+
+/** A figure that could not be measured, with the reason in the table. */
+export function notMeasured(benchmark: string, measure: string, why: string): Figure {
+  return { benchmark, measure, unit: '', runs: 0, note: `not measured: ${why}` };
+}
+
+function newestMtime(paths: readonly string[]): number {
+  let newest = 0;
+  const visit = (p: string): void => {
+    if (!existsSync(p)) return;
+    const st = statSync(p);
+    if (st.isDirectory()) {
+      for (const entry of readdirSync(p)) visit(path.join(p, entry));
+    } else {
+      newest = Math.max(newest, st.mtimeMs);
+    }
+  };
+  for (const p of paths) visit(p);
+  return newest;
+}
+
+/** Runs `expo export --platform web` for `projectDir` into `outDir` unless the build is newer than its sources. */
+export function exportWeb(
+  projectDir: string,
+  outDir: string,
+  sources: readonly string[],
+  env: Record<string, string> = {},
+): void {
+  const index = path.join(outDir, 'index.html');
+  if (existsSync(index) && statSync(index).mtimeMs > newestMtime(sources)) return;
+  console.log(`building ${path.relative(root, outDir)} ...`);
+  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
+    cwd: projectDir,
+    env: { ...process.env, ...env },
+    encoding: 'utf8',
+  });
+  if (result.status !== 0) {
+    throw new Error(`expo export failed in ${projectDir}:\n${result.stdout}\n${result.stderr}`);
+  }
+}
+
+function findChromium(): string {
+  const fromEnv = process.env.CHROMIUM_PATH;
+  if (fromEnv && existsSync(fromEnv)) return fromEnv;
+  for (const name of ['chromium', 'chromium-browser']) {
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('No Chromium: run "make chromium" or set CHROMIUM_PATH');
+}
+
+export function launchChromium(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: findChromium(),
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+}
+
+/** Resolves after `ms`; the loops use it to stay within their time bound. */
+export const sleep = (ms: number): Promise<void> => new Promise((r) => setTimeout(r, ms));
+
+export function round(value: number, digits = 1): number {
+  const f = 10 ** digits;
+  return Math.round(value * f) / f;
+}

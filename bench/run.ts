@@ -1,0 +1,93 @@
+import fastifyStatic from '@fastify/static';
+import Fastify from 'fastify';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { buildServer } from '../sandbox/server';
+import { exportWeb, type Figure, launchChromium, root } from './lib';
+import { benchBytes, benchStartup } from './startup';
+
+const host = '127.0.0.1';
+/** The bench build's apiBaseUrl points here. */
+const appPort = Number(process.env.BENCH_PORT ?? 18490);
+const minimalPort = appPort + 1;
+const appDist = path.join(root, 'bench', 'dist', 'app');
+const minimalDist = path.join(root, 'bench', 'dist', 'minimal');
+const resultsFile = path.join(root, 'bench', 'results', 'latest.json');
+
+function cell(value: number | string | undefined): string {
+  return value === undefined ? '' : String(value);
+}
+
+/** The figures as one Markdown table (the README shows the same). */
+export function table(figures: readonly Figure[]): string {
+  const head = [
+    'benchmark',
+    'measure',
+    'median',
+    'p95',
+    'unit',
+    'runs',
+    'compared with',
+    'its median',
+    'ratio',
+  ];
+  const rows = figures.map((f) => [
+    f.benchmark,
+    f.note ? `${f.measure} (${f.note})` : f.measure,
+    cell(f.median),
+    cell(f.p95),
+    f.unit,
+    cell(f.runs),
+    f.baseline?.measure ?? '',
+    cell(f.baseline?.median),
+    cell(f.ratio),
+  ]);
+  const line = (cells: readonly string[]) => `| ${cells.join(' | ')} |`;
+  return [line(head), line(head.map(() => '---')), ...rows.map(line)].join('\n');
+}
+
+async function main(): Promise<void> {
+  const sources = ['app', 'vpn_plugin/src', 'assets', 'app.json'].map((p) => path.join(root, p));
+  exportWeb(root, appDist, sources, { EXPO_PUBLIC_API_BASE_URL: `http://${host}:${appPort}` });
+  exportWeb(path.join(root, 'bench', 'minimal'), minimalDist, [
+    path.join(root, 'bench', 'minimal'),
+  ]);
+
+  const { app, sandbox } = await buildServer({ distDir: appDist });
+  await app.listen({ host, port: appPort });
+  const minimal = Fastify();
+  await minimal.register(fastifyStatic, { root: minimalDist, prefix: '/' });
+  await minimal.listen({ host, port: minimalPort });
+  const browser = await launchChromium();
+  const appOrigin = `http://${host}:${appPort}`;
+  const figures: Figure[] = [];
+  try {
+    figures.push(...(await benchStartup(browser, appOrigin, `http://${host}:${minimalPort}`, 9)));
+    figures.push(...benchBytes(appDist, minimalDist));
+    void sandbox;
+  } finally {
+    await browser.close();
+    await minimal.close();
+    await app.close();
+  }
+
+  const printed = table(figures);
+  console.log(`\n${printed}\n`);
+  mkdirSync(path.dirname(resultsFile), { recursive: true });
+  const result = {
+    date: new Date().toISOString(),
+    machine: `${os.cpus().length} × ${os.cpus()[0]?.model ?? 'cpu'}, ${Math.round(os.totalmem() / 2 ** 30)} GiB`,
+    node: process.version,
+    chromium: browser.version(),
+    figures,
+  };
+  writeFileSync(resultsFile, `${JSON.stringify(result, null, 2)}\n`);
+  console.log(`written to ${path.relative(root, resultsFile)}`);
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
