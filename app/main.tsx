@@ -9,6 +9,7 @@ import { configError } from './config';
 import { Navigator, NavigatorView } from './navigator';
 import { installUncaughtErrorHandler } from './platform/errors';
 import { setAppTitle } from './platform/title';
+import { registerVpnEngine } from './platform/vpn_engine';
 import { Router } from './router';
 import { theme } from './theme';
 
@@ -44,6 +45,7 @@ function ConfigErrorView({ message }: { message: string }): React.ReactElement {
 export function main(): void {
   installUncaughtErrorHandler();
   setAppTitle(appTitle);
+  registerVpnEngine();
   registerRootComponent(MyApp);
 }
 

@@ -1,4 +1,8 @@
-import type { Stream } from './stream';
+import { Platform } from 'react-native';
+
+import type { VpnEngine } from './channel_types';
+import { EventChannel, MethodChannel, setMethodCallHandler, setStreamHandler } from './channels';
+import { mapStream, type Stream } from './stream';
 
 /** The engine's state; the code is the member's position. */
 export enum BriskVpnState {
@@ -22,42 +26,87 @@ export enum CharonErrorState {
   CERTIFICATE_UNAVAILABLE = 7,
 }
 
-const notYet = (): never => {
-  throw new Error('BriskVpn is not built yet');
-};
+export const methodChannelName = 'brisk_vpn';
+export const eventChannelName = 'brisk_vpn_states';
+
+const methods = new MethodChannel(methodChannelName);
+const states = new EventChannel(eventChannelName);
+
+/** An engine code as a position in a member list of `count` entries. */
+function position(code: unknown, count: number): number {
+  if (typeof code !== 'number' || !Number.isInteger(code)) {
+    throw new TypeError(
+      `The engine sent ${JSON.stringify(code) ?? String(code)}, not a whole number`,
+    );
+  }
+  if (code < 0 || code >= count) {
+    throw new RangeError(`Invalid value: Not in inclusive range 0..${count - 1}: ${code}`);
+  }
+  return code;
+}
+
+const toState = (code: unknown): BriskVpnState => position(code, 6);
+const toError = (code: unknown): CharonErrorState => position(code, 8);
+
+const isAndroid = () => Platform.OS === 'android';
 
 /** The app's only access to the VPN engine. Static members only; holds nothing. */
 export class BriskVpn {
   private constructor() {}
 
-  static prepare(): Promise<boolean> {
-    return notYet();
+  static async prepare(): Promise<boolean> {
+    if (!isAndroid()) return true;
+    const answer = await methods.invokeMethod('prepare');
+    if (typeof answer !== 'boolean') {
+      throw new TypeError(`The engine answered "prepare" with ${String(answer)}, not a boolean`);
+    }
+    return answer;
   }
 
-  static simpleConnect(
-    _name: string,
-    _address: string,
-    _username: string,
-    _password: string,
-    _maxRetryCount: string,
-    _dropIm: number,
+  static async simpleConnect(
+    name: string,
+    address: string,
+    username: string,
+    password: string,
+    maxRetryCount: string,
+    dropIm: number,
   ): Promise<void> {
-    return notYet();
+    // The engine reads these seven keys in this order, every value as text.
+    await methods.invokeMethod('connect', {
+      name,
+      address,
+      username,
+      password,
+      mtu: '1400',
+      maxretrycount: maxRetryCount,
+      dropim: String(dropIm),
+    });
   }
 
-  static disconnect(): Promise<void> {
-    return notYet();
+  static async disconnect(): Promise<void> {
+    await methods.invokeMethod('disconnect');
   }
 
   static get currentState(): Promise<BriskVpnState> {
-    return notYet();
+    return methods.invokeMethod('getCurrentState').then(toState);
   }
 
   static get charonErrorState(): Promise<CharonErrorState> {
-    return notYet();
+    if (!isAndroid()) return Promise.reject(new Error('Unsupport Platform'));
+    return methods.invokeMethod('getCharonErrorState').then(toError);
   }
 
   static get onStateChanged(): Stream<BriskVpnState> {
-    return notYet();
+    return mapStream(states.receiveBroadcastStream(), toState);
   }
+}
+
+/** Puts an engine behind both VPN channels; returns the undo. */
+export function installVpnEngine(engine: VpnEngine): () => void {
+  setMethodCallHandler(methodChannelName, (call) => engine.handleMethodCall(call));
+  setStreamHandler(eventChannelName, engine);
+  return () => {
+    setMethodCallHandler(methodChannelName, undefined);
+    setStreamHandler(eventChannelName, undefined);
+  };
 }

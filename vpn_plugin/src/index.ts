@@ -1,2 +1,20 @@
-export { BriskVpn, BriskVpnState, CharonErrorState } from './brisk_vpn';
+export {
+  BriskVpn,
+  BriskVpnState,
+  CharonErrorState,
+  eventChannelName,
+  installVpnEngine,
+  methodChannelName,
+} from './brisk_vpn';
+export {
+  type EventSink,
+  type MethodCall,
+  type MethodCallHandler,
+  MissingPluginException,
+  PlatformException,
+  type StreamHandler,
+  type VpnEngine,
+} from './channel_types';
+export { EventChannel, MethodChannel, setMethodCallHandler, setStreamHandler } from './channels';
+export { StandInEngine } from './standin_engine';
 export type { Stream, Subscription } from './stream';

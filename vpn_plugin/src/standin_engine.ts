@@ -1,0 +1,204 @@
+import {
+  type EventSink,
+  type MethodCall,
+  MissingPluginException,
+  PlatformException,
+  type VpnEngine,
+} from './channel_types';
+
+// Codes as the channel carries them (kept here so this file runs without React Native).
+const disconnected = 0;
+const connecting = 1;
+const connected = 2;
+const disconnecting = 3;
+const genericError = 4;
+const reconnect = 5;
+const unreachable = 4;
+const gatewayFailed = 5;
+
+type ConnectMap = Record<string, string>;
+
+function readConnectMap(argument: unknown): ConnectMap {
+  if (typeof argument !== 'object' || argument === null || Array.isArray(argument)) {
+    throw new PlatformException('bad-arguments', '"connect" needs a map of texts');
+  }
+  for (const [key, value] of Object.entries(argument)) {
+    if (typeof value !== 'string') {
+      throw new PlatformException('bad-arguments', `"${key}" of "connect" is not a text`);
+    }
+  }
+  return argument as ConnectMap;
+}
+
+type Reply = Record<string, unknown>;
+
+/** A transport failure: the gateway could not be reached at all. */
+class Unreachable extends Error {}
+
+/**
+ * The engine of the browser build: it opens its tunnels on the local service's
+ * gateways, over plain HTTP on the given origin, and learns of a dropped tunnel
+ * through a held status request.
+ */
+export class StandInEngine implements VpnEngine {
+  private state = disconnected;
+  private charonError = 0;
+  private readonly sinks = new Set<EventSink>();
+  // Every connect and disconnect starts a new generation; older work drops its results.
+  private generation = 0;
+  private tunnel?: string;
+  private retries = 0;
+  private readonly controller = new AbortController();
+
+  constructor(private readonly origin: string) {}
+
+  handleMethodCall({ method, argument }: MethodCall): unknown {
+    switch (method) {
+      case 'prepare':
+        return true;
+      case 'connect':
+        this.connect(readConnectMap(argument), false);
+        return null;
+      case 'disconnect':
+        this.disconnect();
+        return null;
+      case 'getCurrentState':
+        return this.state;
+      case 'getCharonErrorState':
+        return this.charonError;
+      default:
+        throw new MissingPluginException(method, 'brisk_vpn');
+    }
+  }
+
+  onListen(_argument: unknown, sink: EventSink): void {
+    this.sinks.add(sink);
+  }
+
+  onCancel(_argument: unknown, sink: EventSink): void {
+    this.sinks.delete(sink);
+  }
+
+  /** Stops all work in flight; the engine answers nothing more on its streams. */
+  dispose(): void {
+    this.generation++;
+    this.controller.abort();
+    this.sinks.clear();
+  }
+
+  private setState(code: number): void {
+    this.state = code;
+    for (const sink of [...this.sinks]) sink.success(code);
+  }
+
+  private connect(map: ConnectMap, isRetry: boolean): void {
+    const generation = ++this.generation;
+    if (!isRetry) this.retries = 0;
+    // The gateway replaces a tunnel that is up; ours is gone with it.
+    this.tunnel = undefined;
+    this.charonError = 0;
+    this.setState(connecting);
+    void this.post('/gateway/connect', map).then(
+      (reply) => {
+        const tunnel = typeof reply.tunnel === 'string' ? reply.tunnel : undefined;
+        if (generation !== this.generation) {
+          // Overtaken by a disconnect or another connect: don't leave this one up.
+          if (reply.ok === true && tunnel)
+            void this.post('/gateway/disconnect', { tunnel }).catch(ignore);
+          return;
+        }
+        if (reply.ok === true) {
+          this.tunnel = tunnel;
+          this.setState(connected);
+          if (tunnel) void this.watch(generation, tunnel, map);
+          return;
+        }
+        const code = reply.error;
+        this.fail(typeof code === 'number' && Number.isInteger(code) ? code : gatewayFailed);
+      },
+      (error: unknown) => {
+        if (generation !== this.generation) return;
+        this.fail(error instanceof Unreachable ? unreachable : gatewayFailed);
+      },
+    );
+  }
+
+  private fail(code: number): void {
+    this.charonError = code;
+    this.setState(genericError);
+  }
+
+  private disconnect(): void {
+    const generation = ++this.generation;
+    const tunnel = this.tunnel;
+    this.tunnel = undefined;
+    const done = this.post('/gateway/disconnect', tunnel ? { tunnel } : {}).catch(ignore);
+    // Already down: nothing changes, so nothing is reported.
+    if (this.state === disconnected) return;
+    this.setState(disconnecting);
+    void done.then(() => {
+      if (generation === this.generation) this.setState(disconnected);
+    });
+  }
+
+  /** Holds status requests until the gateway reports the tunnel gone. */
+  private async watch(generation: number, tunnel: string, map: ConnectMap): Promise<void> {
+    let reason: unknown;
+    for (;;) {
+      try {
+        const reply = await this.request(`/gateway/status?tunnel=${encodeURIComponent(tunnel)}`);
+        if (reply.up === true) {
+          if (generation !== this.generation) return;
+          continue;
+        }
+        reason = reply.reason;
+      } catch (_error) {
+        // No answer from the gateway: the peer is taken for dead.
+        reason = 'lost';
+      }
+      break;
+    }
+    if (generation !== this.generation) return;
+    this.tunnel = undefined;
+    this.setState(disconnected);
+    if ((reason === 'dropped' || reason === 'lost') && this.mayRetry(map)) {
+      this.retries++;
+      this.setState(reconnect);
+      this.connect(map, true);
+    }
+  }
+
+  private mayRetry(map: ConnectMap): boolean {
+    const limit = Number.parseInt(map.maxretrycount ?? '', 10);
+    return Number.isInteger(limit) && limit !== -1 && this.retries < limit;
+  }
+
+  private post(path: string, body: unknown): Promise<Reply> {
+    return this.request(path, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+  }
+
+  private async request(path: string, init: RequestInit = {}): Promise<Reply> {
+    let response: Response;
+    try {
+      response = await fetch(this.origin + path, {
+        ...init,
+        cache: 'no-store',
+        credentials: 'omit',
+        signal: this.controller.signal,
+      });
+    } catch (error) {
+      throw new Unreachable(error instanceof Error ? error.message : String(error));
+    }
+    if (!response.ok) throw new Error(`the gateway answered with status ${response.status}`);
+    const reply: unknown = JSON.parse(await response.text());
+    if (typeof reply !== 'object' || reply === null)
+      throw new Error('the gateway reply is no object');
+    return reply as Reply;
+  }
+}
+
+const ignore = () => undefined;

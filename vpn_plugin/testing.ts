@@ -1,0 +1,1 @@
+export { TestVpnEngine } from './src/test_engine';
