@@ -1,7 +1,8 @@
+import assert from 'node:assert/strict';
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
-import { after, before } from 'node:test';
+import { after, afterEach, before } from 'node:test';
 
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 
@@ -39,8 +40,19 @@ export interface Harness {
   /** Opens the app in a fresh browser profile. */
   open(options?: { context?: BrowserContext }): Promise<App>;
   /** A new empty profile (its storage outlives a reload). */
-  newContext(): Promise<BrowserContext>;
+  newContext(options?: { colorScheme?: 'light' | 'dark' }): Promise<BrowserContext>;
   allConsoleLines: string[];
+}
+
+/** The console lines that carry a request address or an account's password. */
+export function leakingLines(lines: readonly string[], sandbox: Sandbox): string[] {
+  const secrets = sandbox.accounts.flatMap((a) => [a.password, encodeURIComponent(a.password)]);
+  return lines.filter(
+    (line) =>
+      line.includes(origin) ||
+      /\/(client\/\w+|dns)\?|passwd=/.test(line) ||
+      secrets.some((secret) => line.includes(secret)),
+  );
 }
 
 /** Starts the local service and Chromium for the tests of one file. */
@@ -67,13 +79,26 @@ export function useHarness(): Harness {
       ],
     });
   });
+  // Each test fails when a console line of its pages gave away a password or a request address.
+  let checked = 0;
+  const checkConsole = () => {
+    const fresh = harness.allConsoleLines.slice(checked);
+    checked += fresh.length;
+    if (harness.sandbox)
+      assert.deepEqual(leakingLines(fresh, harness.sandbox), [], 'a console line leaks');
+  };
+  afterEach(checkConsole);
   after(async () => {
     for (const c of contexts) await c.close().catch(() => undefined);
     await harness.browser?.close();
     await harness.server?.close();
+    checkConsole();
   });
-  harness.newContext = async () => {
-    const context = await harness.browser.newContext({ viewport: { width: 412, height: 860 } });
+  harness.newContext = async (options = {}) => {
+    const context = await harness.browser.newContext({
+      viewport: { width: 412, height: 860 },
+      ...options,
+    });
     contexts.push(context);
     return context;
   };

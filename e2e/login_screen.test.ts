@@ -34,4 +34,23 @@ describe('sign-in screen', () => {
     await dialog.waitFor({ state: 'detached' });
     await login.box('consent', true).waitFor();
   });
+
+  it('keeps the light theme in dark mode', async () => {
+    const context = await harness.newContext({ colorScheme: 'dark' });
+    const { page } = await harness.open({ context });
+    const login = new LoginScreen(page);
+    await login.waitUntilShown();
+    assert.equal(
+      await page.evaluate(() => matchMedia('(prefers-color-scheme: dark)').matches),
+      true,
+    );
+    const background = await login.loginButton.evaluate((el) => {
+      let node: Element | null = el;
+      while (node && getComputedStyle(node).backgroundColor === 'rgba(0, 0, 0, 0)') {
+        node = node.parentElement;
+      }
+      return node ? getComputedStyle(node).backgroundColor : '';
+    });
+    assert.equal(background, 'rgb(245, 245, 245)');
+  });
 });
