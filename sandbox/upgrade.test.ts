@@ -114,6 +114,22 @@ describe('upgrade check', () => {
     assert.equal((await check()).json?.apkMd5, plain?.apkMd5);
   });
 
+  it('holds checks until released, then answers with the offer of that moment', async () => {
+    await post('/__sandbox/upgrade', { offer: null, hold: true });
+    let answered = false;
+    const pending = check().then((r) => ((answered = true), r));
+    // The check has arrived once it is recorded; it must still be waiting.
+    for (let i = 0; i < 100; i++) {
+      const stats = (await (await fetch(`${base}/__sandbox/upgrade`)).json()) as { checks: [] };
+      if (stats.checks.length > 0) break;
+      await new Promise((r) => setTimeout(r, 10));
+    }
+    assert.equal(answered, false);
+    await offer({ fields: { newFeature: '稍后' } });
+    await post('/__sandbox/upgrade/release', {});
+    assert.equal((await pending).json?.newFeature, '稍后');
+  });
+
   it('takes the reply faults of the check endpoint', async () => {
     await offer({});
     await arm('upgrade-check', { kind: 'status', status: 503 });

@@ -84,12 +84,14 @@ function validSize(value: unknown): number | undefined {
 
 interface UpgradeState {
   offer: UpgradeOffer | undefined;
+  /** Checks wait here while the tests hold them. */
+  held: (() => void)[] | undefined;
   checks: { appId: string; versionName: string }[];
   packageRequests: number;
 }
 
 function freshState(): UpgradeState {
-  return { offer: undefined, checks: [], packageRequests: 0 };
+  return { offer: undefined, held: undefined, checks: [], packageRequests: 0 };
 }
 
 function originOf(request: FastifyRequest): string {
@@ -221,7 +223,7 @@ export function registerUpgrade(app: FastifyInstance, sandbox: Sandbox): void {
     state = freshState();
   });
 
-  app.post<{ Body: { offer: UpgradeOffer | null } }>(
+  app.post<{ Body: { offer: UpgradeOffer | null; hold?: boolean } }>(
     '/__sandbox/upgrade',
     async (request, reply) => {
       const offer = request.body?.offer ?? null;
@@ -229,9 +231,18 @@ export function registerUpgrade(app: FastifyInstance, sandbox: Sandbox): void {
         return reply.code(400).send({ error: 'size must be a whole number of bytes' });
       }
       state.offer = offer ?? undefined;
+      if (request.body?.hold) state.held ??= [];
       return { ok: true };
     },
   );
+
+  // Lets held checks answer, with the offer as it is by then.
+  app.post('/__sandbox/upgrade/release', async () => {
+    const held = state.held ?? [];
+    state.held = undefined;
+    for (const go of held) go();
+    return { ok: true, released: held.length };
+  });
 
   app.get('/__sandbox/upgrade', async () => ({
     offer: state.offer ?? null,
@@ -247,6 +258,8 @@ export function registerUpgrade(app: FastifyInstance, sandbox: Sandbox): void {
         return reply.code(400).send({ error: 'appId and versionName are required' });
       }
       state.checks.push({ appId, versionName });
+      const held = state.held;
+      if (held) await new Promise<void>((resolve) => held.push(resolve));
       const offer = state.offer;
       if (!offer) return reply.code(204).send();
       await answer(sandbox.faults, 'upgrade-check', request, reply, () => {
