@@ -1,5 +1,6 @@
 import { execFileSync, spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, statSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, statSync } from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 
 import { type Browser, chromium } from 'playwright-core';
@@ -63,9 +64,13 @@ export function exportWeb(
   const index = path.join(outDir, 'index.html');
   if (existsSync(index) && statSync(index).mtimeMs > newestMtime(sources)) return;
   console.log(`building ${path.relative(root, outDir)} ...`);
+  // Metro's shared transform cache does not key on EXPO_PUBLIC_* values: a build for another
+  // port would lend us its apiBaseUrl. A cache of our own keeps the bench build's address.
+  const tmp = path.join(os.tmpdir(), 'orvane-bench-metro');
+  mkdirSync(tmp, { recursive: true });
   const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
     cwd: projectDir,
-    env: { ...process.env, ...env },
+    env: { ...process.env, ...env, TMPDIR: tmp },
     encoding: 'utf8',
   });
   if (result.status !== 0) {

@@ -4,8 +4,10 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { benchRegions as regionList } from '../sandbox/bench_data';
 import { buildServer } from '../sandbox/server';
-import { exportWeb, type Figure, launchChromium, root } from './lib';
+import { exportWeb, type Figure, launchChromium, notMeasured, root } from './lib';
+import { benchRegions } from './regions';
 import { benchBytes, benchStartup } from './startup';
 
 const host = '127.0.0.1';
@@ -63,10 +65,32 @@ async function main(): Promise<void> {
   const browser = await launchChromium();
   const appOrigin = `http://${host}:${appPort}`;
   const figures: Figure[] = [];
+  // Each step is bounded; one that fails leaves a row saying why, and the rest still run.
+  const steps: [name: string, run: () => Promise<Figure[]> | Figure[]][] = [
+    ['startup', () => benchStartup(browser, appOrigin, `http://${host}:${minimalPort}`, 9)],
+    ['bytes', () => benchBytes(appDist, minimalDist)],
+    [
+      'regions',
+      () => {
+        sandbox.regions = regionList(5000);
+        return benchRegions(browser, appOrigin, sandbox.regions, 3);
+      },
+    ],
+  ];
+  const only = process.env.BENCH_ONLY?.split(',');
   try {
-    figures.push(...(await benchStartup(browser, appOrigin, `http://${host}:${minimalPort}`, 9)));
-    figures.push(...benchBytes(appDist, minimalDist));
-    void sandbox;
+    for (const [name, run] of steps) {
+      if (only && !only.includes(name)) continue;
+      console.log(`running ${name} ...`);
+      try {
+        figures.push(...(await run()));
+      } catch (error) {
+        const why = error instanceof Error ? error.message.split('\n')[0] : String(error);
+        figures.push(notMeasured(name, '', why));
+      } finally {
+        sandbox.faults.reset();
+      }
+    }
   } finally {
     await browser.close();
     await minimal.close();
@@ -75,6 +99,8 @@ async function main(): Promise<void> {
 
   const printed = table(figures);
   console.log(`\n${printed}\n`);
+  // A partial run is printed only; the committed results are always a full run.
+  if (only) return;
   mkdirSync(path.dirname(resultsFile), { recursive: true });
   const result = {
     date: new Date().toISOString(),
