@@ -1,0 +1,185 @@
+import assert from 'node:assert/strict';
+import { beforeEach, describe, it } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import { useHarness } from './harness';
+import { LoginScreen, MessageDialog } from './pages';
+
+/**
+ * Everything the page keeps in localStorage and IndexedDB, as texts: keys,
+ * values, and binary values decoded both as UTF-8 and as Latin-1. A string,
+ * so that the bundler of this file adds nothing to the function's body.
+ */
+const dumpStorage = `(async () => {
+  const out = [];
+  const describe = (value) => {
+    if (typeof value === 'string') return out.push(value);
+    if (value instanceof CryptoKey) return out.push('CryptoKey extractable=' + value.extractable);
+    if (value instanceof ArrayBuffer || ArrayBuffer.isView(value)) {
+      const bytes = value instanceof ArrayBuffer ? new Uint8Array(value)
+        : new Uint8Array(value.buffer, value.byteOffset, value.byteLength);
+      out.push(new TextDecoder().decode(bytes), new TextDecoder('latin1').decode(bytes));
+      return;
+    }
+    if (value && typeof value === 'object') Object.values(value).forEach(describe);
+    else out.push(String(value));
+  };
+  for (let i = 0; i < localStorage.length; i++) {
+    const key = localStorage.key(i);
+    out.push('localStorage/' + key, localStorage.getItem(key));
+  }
+  const settle = (request) => new Promise((resolve, reject) => {
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error);
+  });
+  for (const info of await indexedDB.databases()) {
+    const db = await settle(indexedDB.open(info.name));
+    for (const name of db.objectStoreNames) {
+      const store = db.transaction(name).objectStore(name);
+      const [keys, values] = await Promise.all([settle(store.getAllKeys()), settle(store.getAll())]);
+      keys.forEach((key) => out.push('indexedDB/' + key));
+      values.forEach(describe);
+    }
+    db.close();
+  }
+  return out;
+})()`;
+
+const storage = (page: Page) => page.evaluate<string[]>(dumpStorage);
+
+/** Waits until the writes that nobody waits for have landed. */
+async function storageSettles(page: Page, passwordKept: boolean): Promise<void> {
+  for (let i = 0; i < 100; i++) {
+    const texts = await storage(page);
+    const kept = texts.includes('indexedDB/password');
+    if (kept === passwordKept && texts.includes('localStorage/remmber')) return;
+    await page.waitForTimeout(50);
+  }
+  assert.fail('the remembered values were not written');
+}
+
+describe('sign-in flow', () => {
+  const harness = useHarness();
+  beforeEach(() => harness.sandbox.faults.reset());
+
+  const logins = () => harness.sandbox.apiCalls.filter((c) => c.endpoint === 'login');
+  const home = (page: Page) => page.getByTestId('home-page');
+
+  it("shows the server's message for a wrong password, then signs in with the right one", async () => {
+    const { page, consoleLines } = await harness.open();
+    const login = new LoginScreen(page);
+    await login.signIn('demo', 'demo999');
+    const dialog = new MessageDialog(page);
+    await dialog.root.waitFor();
+    assert.equal(await dialog.text(), '账号或密码错误');
+    assert.ok(consoleLines.includes('账号或密码错误'));
+    assert.ok(consoleLines.some((l) => /^获取登录时间:\d+毫秒$/.test(l)));
+    await dialog.close();
+
+    await login.password.fill('demo123');
+    await login.loginButton.click();
+    await home(page).waitFor();
+    assert.deepEqual(
+      logins().map((c) => c.query),
+      [
+        { type: 'android', name: 'demo', passwd: 'demo999' },
+        { type: 'android', name: 'demo', passwd: 'demo123' },
+      ],
+    );
+  });
+
+  it('sends a password with "&", "#" and a space whole', async () => {
+    const { page } = await harness.open();
+    await new LoginScreen(page).signIn('vip01', 'p&ss #1');
+    await home(page).waitFor();
+    assert.equal(logins()[0].query.passwd, 'p&ss #1');
+    assert.match(logins()[0].rawUrl, /&passwd=p%26ss%20%231$/);
+  });
+
+  it('with "记住密码" ticked, a reload shows the account and password, kept sealed', async () => {
+    const context = await harness.newContext();
+    const { page } = await harness.open({ context });
+    const login = new LoginScreen(page);
+    await page.getByTestId('remember-row').click();
+    await login.signIn('demo', 'demo123');
+    await home(page).waitFor();
+    await storageSettles(page, true);
+
+    await page.reload();
+    await login.box('remember', true).waitFor();
+    assert.equal(await login.account.inputValue(), 'demo');
+    assert.equal(await login.password.inputValue(), 'demo123');
+    const texts = await storage(page);
+    assert.deepEqual(
+      texts.filter((t) => t.includes('demo123')),
+      [],
+    );
+    assert.ok(texts.includes('CryptoKey extractable=false'));
+  });
+
+  it('unticked, the next start is empty', async () => {
+    const context = await harness.newContext();
+    const { page } = await harness.open({ context });
+    const login = new LoginScreen(page);
+    await page.getByTestId('remember-row').click();
+    await login.signIn('demo', 'demo123');
+    await home(page).waitFor();
+    await storageSettles(page, true);
+    await page.reload();
+    await login.box('remember', true).waitFor();
+
+    await page.getByTestId('remember-row').click();
+    await login.loginButton.click();
+    await home(page).waitFor();
+    await storageSettles(page, false);
+    await page.reload();
+    await login.waitUntilShown();
+    await login.box('remember', false).waitFor();
+    assert.equal(await login.account.inputValue(), '');
+    assert.equal(await login.password.inputValue(), '');
+  });
+
+  it('restores a password that an older release kept among the preferences, then moves it', async () => {
+    const context = await harness.newContext();
+    const { page } = await harness.open({ context });
+    await page.evaluate(() => {
+      localStorage.setItem('userid', 'demo');
+      localStorage.setItem('remmber', 'true');
+      localStorage.setItem('password', 'demo123');
+    });
+    await page.reload();
+    const login = new LoginScreen(page);
+    await login.box('remember', true).waitFor();
+    assert.equal(await login.password.inputValue(), 'demo123');
+
+    await login.loginButton.click();
+    await home(page).waitFor();
+    await storageSettles(page, true);
+    assert.equal(await page.evaluate(() => localStorage.getItem('password')), null);
+  });
+
+  it('sends one request for two quick taps', async () => {
+    harness.sandbox.faults.arm('login', { kind: 'slow-reply', ms: 800 });
+    const { page } = await harness.open();
+    const login = new LoginScreen(page);
+    await login.signIn('demo', 'demo123');
+    await login.loginButton.click();
+    await home(page).waitFor();
+    assert.equal(logins().length, 1);
+    assert.equal(await page.getByRole('dialog').count(), 0);
+  });
+
+  it('signs in when the gateway list cannot be had at start-up', async () => {
+    harness.sandbox.faults.arm('dns', { kind: 'drop' });
+    const { page, consoleLines } = await harness.open();
+    const login = new LoginScreen(page);
+    await login.waitUntilShown();
+    await login.signIn('demo', 'demo123');
+    await home(page).waitFor();
+    const dnsLines = consoleLines.filter((l) => l.includes('DNS') || l.startsWith('RequestError'));
+    assert.equal(dnsLines[0], '获取DNS接口...');
+    assert.match(dnsLines[1], /^RequestError: /);
+    assert.ok(!consoleLines.some((l) => l.startsWith('获取DNS使用时间:')));
+  });
+});
