@@ -1,18 +1,197 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type React from 'react';
-import { View } from 'react-native';
-import { Text } from 'react-native-paper';
+import { Image, Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Switch, Text } from 'react-native-paper';
 
+import { Global } from '../global';
 import type { Area } from '../models/provices';
+import { type BuildContext, useBuildContext } from '../navigator';
+import { useScreenState } from '../screen_state';
+import { blue, colors } from '../theme';
+import { _HomePageState } from './home_state';
 
 export interface HomePageProps {
   /** The region to use, or none for the set in Global.areaSelectList. */
   area: Area | undefined;
 }
 
+/** The screen a signed-in user works in. */
 export function HomePage({ area }: HomePageProps): React.ReactElement {
+  const context = useBuildContext();
+  const state = useScreenState(() => HomePage.createState(context, area));
+  return <HomeView state={state} />;
+}
+
+HomePage.createState = (context: BuildContext, area: Area | undefined): _HomePageState =>
+  new _HomePageState(context, area);
+
+function HomeView({ state }: { state: _HomePageState }): React.ReactElement {
+  const { width } = useWindowDimensions();
+  const buttonWidth = Math.max(width / 2 - 50, 120);
   return (
-    <View testID="home-page" style={{ flex: 1, backgroundColor: '#FAFAFA' }}>
-      <Text>{area?.name ?? ''}</Text>
+    <ScrollView testID="home-page" style={styles.page} contentContainerStyle={styles.column}>
+      {_showUserInfo(state)}
+      {_showStateInfo(state)}
+      <Pressable
+        testID="area-button"
+        role="button"
+        style={styles.areaButton}
+        onPress={() => void state._onSelectArea()}
+      >
+        <Text style={styles.areaText}>{state._getSelectArea()}</Text>
+        <MaterialIcons name="location-on" size={28} color={colors.black} />
+      </Pressable>
+      <View style={styles.reconnectRow}>
+        <Switch
+          testID="reconnect-switch"
+          value={state.bReconnect}
+          color={colors.red}
+          onValueChange={(value) => state._onReconnectChanged(value)}
+        />
+        <Text style={styles.reconnectText}>断线重连</Text>
+      </View>
+      <View style={styles.buttonRow}>
+        <Pressable
+          testID="change-ip-button"
+          role="button"
+          style={[styles.button, { width: buttonWidth, backgroundColor: blue[500] }]}
+          onPress={() => state._onChangeIp()}
+        >
+          <Text style={styles.buttonText}>一键换IP</Text>
+        </Pressable>
+        <Pressable
+          testID="connect-button"
+          role="button"
+          style={[styles.button, { width: buttonWidth, backgroundColor: state.connectColor }]}
+          onPress={() => void state._onConnect()}
+        >
+          <Text style={styles.buttonText}>{state.connectText}</Text>
+        </Pressable>
+      </View>
+      <Pressable
+        testID="logout-button"
+        role="button"
+        style={styles.logoutButton}
+        onPress={() => void state._openAlertDialog()}
+      >
+        <Text style={styles.buttonText}>退出登录</Text>
+      </Pressable>
+      <Text testID="version-line" style={styles.version}>
+        版本号：{state.version}
+      </Text>
+    </ScrollView>
+  );
+}
+
+/** The account panel: avatar, name, connection count and expiry. */
+export function _showUserInfo(state: _HomePageState): React.ReactElement {
+  const user = Global.user;
+  const lines: [string, string, string][] = [
+    ['user-account', '账        号：', user?.account ?? ''],
+    ['user-max-conn', '连  接  数：', user?.maxConn === undefined ? '' : String(user.maxConn)],
+    [
+      'user-end-time',
+      '到期时间：',
+      user?.endTime === undefined ? '' : state._getTime(user.endTime),
+    ],
+  ];
+  return (
+    <View style={styles.userPanel} testID="user-info">
+      <Image
+        source={require('../../assets/images/user.png')}
+        style={styles.avatar}
+        accessibilityLabel="头像"
+      />
+      <View style={styles.userLines}>
+        {lines.map(([id, label, value]) => (
+          <Text key={id} testID={id} style={styles.userText}>
+            {label}
+            {value}
+          </Text>
+        ))}
+      </View>
     </View>
   );
 }
+
+/** The exit-address panel; a tap on the address asks for it again. */
+export function _showStateInfo(state: _HomePageState): React.ReactElement {
+  return (
+    <View style={styles.statePanel}>
+      <Pressable
+        testID="exit-ip-button"
+        role="button"
+        style={styles.ipButton}
+        onPress={() => void state.getIP()}
+      >
+        <Text testID="exit-ip" style={styles.ipText}>
+          {state.curIp}
+        </Text>
+        <MaterialIcons name="autorenew" size={30} color={colors.red} />
+      </Pressable>
+      <Text testID="exit-ip-name" style={styles.ipName}>
+        {state.curIpName}
+      </Text>
+      <Text testID="state-text" style={styles.stateText}>
+        {state.stateText}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#FAFAFA' },
+  column: { paddingBottom: 32 },
+  userPanel: {
+    backgroundColor: blue[500],
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 24,
+    paddingTop: 48,
+    paddingBottom: 32,
+    gap: 20,
+  },
+  avatar: { width: 72, height: 72, borderRadius: 36, backgroundColor: colors.white },
+  userLines: { gap: 6, flexShrink: 1 },
+  userText: { color: colors.white, fontSize: 15 },
+  statePanel: { alignItems: 'center', paddingTop: 32, paddingBottom: 16, gap: 6 },
+  ipButton: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  ipText: { color: colors.red, fontSize: 32, fontWeight: 'bold' },
+  ipName: { color: colors.red, fontSize: 16 },
+  stateText: { fontSize: 15, color: colors.black },
+  areaButton: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingVertical: 16,
+    gap: 4,
+  },
+  areaText: { fontSize: 24, color: colors.black, letterSpacing: 4 },
+  reconnectRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+    paddingVertical: 8,
+  },
+  reconnectText: { fontSize: 15 },
+  buttonRow: {
+    flexDirection: 'row',
+    justifyContent: 'center',
+    gap: 20,
+    paddingVertical: 16,
+  },
+  button: { height: 50, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
+  buttonText: { color: colors.white, fontSize: 17 },
+  logoutButton: {
+    alignSelf: 'center',
+    backgroundColor: colors.red,
+    borderRadius: 10,
+    height: 44,
+    paddingHorizontal: 32,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginTop: 8,
+  },
+  version: { textAlign: 'center', marginTop: 24, color: colors.grey },
+});

@@ -1,0 +1,2 @@
+/** The installed app's version text; fails when the platform cannot tell. */
+export type GetAppVersion = () => Promise<string>;
