@@ -15,7 +15,7 @@ dist/index.html: $(NODE_STAMP) $(shell find app vpn_plugin/src assets -type f 2>
 
 # The browser tests' build talks to the local service on its test port.
 E2E_PORT ?= 18480
-E2E_DIST ?= dist-e2e
+E2E_DIST ?= dist-e2e-$(E2E_PORT)
 $(E2E_DIST)/index.html: $(NODE_STAMP) $(shell find app vpn_plugin/src assets -type f 2>/dev/null) app.json
 	EXPO_PUBLIC_API_BASE_URL=http://127.0.0.1:$(E2E_PORT) npx expo export --platform web --output-dir $(E2E_DIST) > $(E2E_DIST).log 2>&1 || (cat $(E2E_DIST).log; exit 1)
 	@rm -f $(E2E_DIST).log

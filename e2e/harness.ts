@@ -11,7 +11,7 @@ import { buildServer, type Sandbox } from '../sandbox/server';
 /** The port the browser-test build is made for (its apiBaseUrl). */
 export const e2ePort = Number(process.env.E2E_PORT ?? 18480);
 export const origin = `http://127.0.0.1:${e2ePort}`;
-export const e2eDist = path.resolve(__dirname, '..', process.env.E2E_DIST ?? 'dist-e2e');
+export const e2eDist = path.resolve(__dirname, '..', process.env.E2E_DIST ?? `dist-e2e-${e2ePort}`);
 
 function findChromium(): string {
   const fromEnv = process.env.CHROMIUM_PATH;
@@ -53,6 +53,18 @@ export function leakingLines(lines: readonly string[], sandbox: Sandbox): string
       /\/(client\/\w+|dns)\?|passwd=/.test(line) ||
       secrets.some((secret) => line.includes(secret)),
   );
+}
+
+/**
+ * Resolves once the sign-in screen's start-up has read the credential stores
+ * (their database exists) and redrawn: text typed before that is replaced.
+ */
+export async function storesAnswered(page: Page): Promise<void> {
+  const opened = `indexedDB.databases().then((all) => all.some((d) => d.name === 'orvane-secure-store'))`;
+  for (let i = 0; i < 100 && !(await page.evaluate<boolean>(opened)); i++) {
+    await page.waitForTimeout(50);
+  }
+  await page.waitForTimeout(50);
 }
 
 /** Starts the local service and Chromium for the tests of one file. */
@@ -115,6 +127,7 @@ export function useHarness(): Harness {
       harness.allConsoleLines.push(`pageerror: ${e.message}`);
     });
     await page.goto(`${origin}/`);
+    await storesAnswered(page);
     return { page, consoleLines, context };
   };
   return harness;
