@@ -100,3 +100,64 @@ export class AreasScreen {
     await this.root.getByLabel('返回').click();
   }
 }
+
+/** The home screen on top: account, exit address, state line and the connection controls. */
+export class HomeScreen {
+  constructor(readonly page: Page) {}
+
+  get root(): Locator {
+    return this.page.getByTestId('home-page').last();
+  }
+
+  get exitIp(): Locator {
+    return this.root.getByTestId('exit-ip');
+  }
+
+  get exitIpName(): Locator {
+    return this.root.getByTestId('exit-ip-name');
+  }
+
+  get stateText(): Locator {
+    return this.root.getByTestId('state-text');
+  }
+
+  get areaButton(): Locator {
+    return this.root.getByTestId('area-button');
+  }
+
+  get connectButton(): Locator {
+    return this.root.getByTestId('connect-button');
+  }
+
+  get changeIpButton(): Locator {
+    return this.root.getByTestId('change-ip-button');
+  }
+
+  get reconnectSwitch(): Locator {
+    return this.root.getByTestId('reconnect-switch');
+  }
+
+  get versionLine(): Locator {
+    return this.root.getByTestId('version-line');
+  }
+
+  line(id: 'user-account' | 'user-max-conn' | 'user-end-time'): Locator {
+    return this.root.getByTestId(id);
+  }
+
+  /** The connect button's label and colour as drawn, e.g. ['连接', 'rgb(76, 175, 80)']. */
+  async connectLook(): Promise<[string, string]> {
+    const button = this.connectButton;
+    return [
+      await button.innerText(),
+      await button.evaluate((el) => getComputedStyle(el).backgroundColor),
+    ];
+  }
+
+  /** Waits until the state line reads `text`. */
+  async waitForState(text: string): Promise<void> {
+    await this.stateText
+      .filter({ hasText: new RegExp(`^${text.replace(/\./g, '\\.')}$`) })
+      .waitFor();
+  }
+}

@@ -1,0 +1,97 @@
+import assert from 'node:assert/strict';
+import { beforeEach, describe, it } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import { exitPool } from '../sandbox/data';
+import { gatewaysOf } from '../sandbox/gateways';
+import { useHarness } from './harness';
+import { AreasScreen, HomeScreen, LoginScreen, MessageDialog } from './pages';
+
+const green = 'rgb(76, 175, 80)';
+const red = 'rgb(244, 67, 54)';
+
+async function signIn(page: Page): Promise<HomeScreen> {
+  const login = new LoginScreen(page);
+  await login.waitUntilShown();
+  await login.signIn('demo', 'demo123');
+  const home = new HomeScreen(page);
+  await home.areaButton.filter({ hasText: '选择地区' }).waitFor();
+  return home;
+}
+
+/** Waits until the exit panel shows one of the gateway's exit addresses; returns it. */
+async function exitShown(home: HomeScreen, gateway: string, not?: string): Promise<string> {
+  const ips = exitPool(gateway)
+    .map((p) => p.ip)
+    .filter((ip) => ip !== not);
+  const exact = new RegExp(`^(${ips.map((ip) => ip.split('.').join('\\.')).join('|')})$`);
+  await home.exitIp.filter({ hasText: exact }).waitFor();
+  return home.exitIp.innerText();
+}
+
+describe('home screen', () => {
+  const harness = useHarness();
+  beforeEach(() => harness.sandbox.faults.reset());
+
+  it('shows the account and, with no region chosen, asks for one before connecting', async () => {
+    const { page } = await harness.open();
+    const home = await signIn(page);
+    assert.equal(await home.line('user-account').innerText(), '账        号：demo');
+    assert.equal(await home.line('user-max-conn').innerText(), '连  接  数：3');
+    assert.match(
+      await home.line('user-end-time').innerText(),
+      /^到期时间：\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/,
+    );
+    assert.equal(await home.exitIp.innerText(), '0.0.0.0');
+    assert.equal(await home.exitIpName.innerText(), '-----');
+    assert.equal(await home.stateText.innerText(), '待连接');
+    assert.deepEqual(await home.connectLook(), ['连接', green]);
+    assert.equal(await home.versionLine.innerText(), '版本号：1.0.0');
+
+    const dialog = new MessageDialog(page);
+    for (const button of [home.connectButton, home.changeIpButton]) {
+      await button.click();
+      assert.equal(await dialog.text(), '请选择地区！');
+      await dialog.close();
+      await dialog.root.waitFor({ state: 'detached' });
+    }
+    assert.equal(gatewaysOf(harness.sandbox).tunnel, undefined);
+  });
+
+  it('connects a region, shows its exit address, changes it, and disconnects', async () => {
+    const { page, consoleLines } = await harness.open();
+    await (await signIn(page)).areaButton.click();
+    await new AreasScreen(page).row('北京').click();
+    const home = new HomeScreen(page);
+    await home.areaButton.filter({ hasText: '北京' }).waitFor();
+
+    // A slow gateway keeps the attempt visible as "连接中...".
+    harness.sandbox.faults.arm('gateway-connect', { kind: 'slow-reply', ms: 1500 });
+    await home.connectButton.click();
+    assert.deepEqual(await home.connectLook(), ['断开', red]);
+    await home.waitForState('连接中...');
+    await home.waitForState('连接成功');
+    const tunnel = gatewaysOf(harness.sandbox).tunnel;
+    assert.equal(tunnel?.gateway, '198.51.100.11');
+
+    // The service first reports the gateway's own address; the screen asks again until it moves.
+    const first = await exitShown(home, '198.51.100.11');
+    assert.equal(first, tunnel?.exit.ip);
+    assert.equal(await home.exitIpName.innerText(), tunnel?.exit.name);
+    assert.ok(consoleLines.filter((l) => l === '开始获取ip...').length >= 3);
+
+    await home.changeIpButton.click();
+    const second = await exitShown(home, '198.51.100.11', first);
+    assert.notEqual(second, first);
+    assert.equal(await home.stateText.innerText(), '连接成功');
+    assert.deepEqual(await home.connectLook(), ['断开', red]);
+
+    await home.connectButton.click();
+    await home.waitForState('已断开');
+    assert.equal(await home.exitIp.innerText(), '0.0.0.0');
+    assert.equal(await home.exitIpName.innerText(), '-----');
+    assert.deepEqual(await home.connectLook(), ['连接', green]);
+    assert.equal(gatewaysOf(harness.sandbox).tunnel, undefined);
+  });
+});
