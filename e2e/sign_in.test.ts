@@ -3,7 +3,7 @@ import { beforeEach, describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { useHarness } from './harness';
+import { storesAnswered, useHarness } from './harness';
 import { LoginScreen, MessageDialog } from './pages';
 
 /**
@@ -107,6 +107,7 @@ describe('sign-in flow', () => {
     await storageSettles(page, true);
 
     await page.reload();
+    await storesAnswered(page);
     await login.box('remember', true).waitFor();
     assert.equal(await login.account.inputValue(), 'demo');
     assert.equal(await login.password.inputValue(), 'demo123');
@@ -127,6 +128,7 @@ describe('sign-in flow', () => {
     await home(page).waitFor();
     await storageSettles(page, true);
     await page.reload();
+    await storesAnswered(page);
     await login.box('remember', true).waitFor();
 
     await page.getByTestId('remember-row').click();
@@ -134,6 +136,7 @@ describe('sign-in flow', () => {
     await home(page).waitFor();
     await storageSettles(page, false);
     await page.reload();
+    await storesAnswered(page);
     await login.waitUntilShown();
     await login.box('remember', false).waitFor();
     assert.equal(await login.account.inputValue(), '');
@@ -149,6 +152,7 @@ describe('sign-in flow', () => {
       localStorage.setItem('password', 'demo123');
     });
     await page.reload();
+    await storesAnswered(page);
     const login = new LoginScreen(page);
     await login.box('remember', true).waitFor();
     assert.equal(await login.password.inputValue(), 'demo123');
