@@ -105,7 +105,7 @@ export async function requestJson(req: ServiceRequest): Promise<unknown> {
       fetch(address, {
         method: 'GET',
         credentials: 'omit',
-        // No `cache` option: React Native's fetch would add a "_" query member for it.
+        // No `cache` option: React Native's whatwg-fetch would add a "_" query member for it.
         redirect: 'follow',
         signal: controller.signal,
       }),
