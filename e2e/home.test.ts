@@ -94,4 +94,22 @@ describe('home screen', () => {
     assert.deepEqual(await home.connectLook(), ['连接', green]);
     assert.equal(gatewaysOf(harness.sandbox).tunnel, undefined);
   });
+
+  it('signs out only on "确认", which leaves nothing of the app in the tab', async () => {
+    const { page } = await harness.open();
+    const home = await signIn(page);
+    const dialog = page.getByTestId('logout-dialog');
+    await home.root.getByText('退出登录').click();
+    assert.equal(await dialog.getByText('确定要退出吗?').innerText(), '确定要退出吗?');
+    await page.mouse.click(5, 5);
+    assert.equal(await dialog.isVisible(), true);
+    await dialog.getByText('取消').click();
+    await dialog.waitFor({ state: 'detached' });
+    assert.equal(await home.stateText.innerText(), '待连接');
+
+    await home.root.getByText('退出登录').click();
+    await dialog.getByText('确认').click();
+    // A tab the script did not open cannot be closed by it: it is left blank instead.
+    await page.waitForURL('about:blank');
+  });
 });
