@@ -398,10 +398,11 @@ describe('exit address', () => {
   });
 
   it('ends the query on a reply that is no exit-address reply', async () => {
-    service.queue('/client/ip', { body: '<html>' });
+    service.queue('/client/ip', { body: '<html>' }, { body: '' });
     service.queue('/client/ip', json({ ip: 5, name: 'x' }));
     const { state } = startScreen(beijing());
     await expect(state.getIP()).rejects.toThrow('not JSON');
+    await expect(state.getIP()).rejects.toThrow('empty');
     await expect(state.getIP()).rejects.toThrow(TypeError);
     expect(state.curIp).toBe('0.0.0.0');
     expect(jest.getTimerCount()).toBe(1);
