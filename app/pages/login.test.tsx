@@ -1,12 +1,16 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { MyApp } from '../main';
 import { trimInput } from '../form';
 import { disclaimerText } from './login';
 
-function renderApp() {
+/** Renders the app and lets the remembered values (none) be restored first. */
+async function renderApp() {
   const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
   render(<MyApp />);
+  await act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  });
   return log;
 }
 
@@ -14,7 +18,7 @@ afterEach(() => jest.restoreAllMocks());
 
 describe('sign-in screen', () => {
   it('starts empty, consent ticked, remember unticked, password masked', async () => {
-    renderApp();
+    await renderApp();
     expect(await screen.findByPlaceholderText('请输入帐号')).toHaveProp('value', '');
     expect(screen.getByPlaceholderText('请输入密码')).toHaveProp('secureTextEntry', true);
     expect(screen.getByTestId('consent-box-ticked')).toBeTruthy();
@@ -22,7 +26,7 @@ describe('sign-in screen', () => {
   });
 
   it('flips the eye and the boxes, and clears only the account', async () => {
-    renderApp();
+    await renderApp();
     fireEvent.changeText(await screen.findByPlaceholderText('请输入帐号'), 'alice');
     fireEvent.changeText(screen.getByPlaceholderText('请输入密码'), 'secret');
     fireEvent.press(screen.getByTestId('password-eye'));
@@ -40,7 +44,7 @@ describe('sign-in screen', () => {
   });
 
   it('opens the disclaimer from the link without touching the box', async () => {
-    renderApp();
+    await renderApp();
     fireEvent.press(await screen.findByTestId('disclaimer-link'));
     expect(screen.getByText(disclaimerText, { normalizer: (text) => text })).toBeTruthy();
     expect(disclaimerText.split('\n        ')).toHaveLength(4);
@@ -58,7 +62,7 @@ describe('sign-in screen', () => {
   ])(
     'on %s shows only its message, and "登录" is logged',
     async (_c, agreed, account, password, message) => {
-      const log = renderApp();
+      const log = await renderApp();
       if (!agreed) fireEvent.press(await screen.findByTestId('consent-toggle'));
       fireEvent.changeText(await screen.findByPlaceholderText('请输入帐号'), account);
       fireEvent.changeText(screen.getByPlaceholderText('请输入密码'), password);
