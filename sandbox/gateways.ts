@@ -14,6 +14,7 @@ interface Place {
 interface Tunnel {
   id: string;
   gateway: string;
+  username: string;
   /** What /client/ip reports while the exit address is not yet in place. */
   own: Place;
   exit: Place;
@@ -39,8 +40,14 @@ export class Gateways {
   private readonly lastExit = new Map<string, string>();
   private readonly boot = randomBytes(4).toString('hex');
   private count = 0;
+  private upWaiters: ((tunnel: Tunnel) => void)[] = [];
 
   constructor(private readonly sandbox: Sandbox) {}
+
+  /** The next tunnel to come up. */
+  nextTunnel(): Promise<Tunnel> {
+    return new Promise((resolve) => this.upWaiters.push(resolve));
+  }
 
   /** Ends the tunnel that is up; its status requests learn why. */
   end(reason: string): boolean {
@@ -103,14 +110,17 @@ export class Gateways {
     }
     this.end('replaced');
     const id = `${this.boot}-${++this.count}`;
-    this.tunnel = {
+    const tunnel: Tunnel = {
       id,
       gateway: address,
+      username,
       own,
       exit: this.drawExit(address),
       replies: 0,
       waiters: new Set(),
     };
+    this.tunnel = tunnel;
+    for (const wake of this.upWaiters.splice(0)) wake(tunnel);
     return { ok: true, tunnel: id };
   }
 
