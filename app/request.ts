@@ -1,5 +1,6 @@
 import { apiBaseUrl } from './config';
-import { log } from './log';
+import { Global } from './global';
+import { errorText, log } from './log';
 
 /** One service request: its path, ordered query, console lines and deadline. */
 export interface ServiceRequest {
@@ -18,6 +19,14 @@ export interface ServiceRequest {
 /** A failed service request; its message carries no address and no secret. */
 export class RequestError extends Error {
   override name = 'RequestError';
+
+  constructor(
+    /** Whether a reply arrived: its body could not be read, or none came in time or at all. */
+    readonly kind: 'no-reply' | 'status' | 'body',
+    message: string,
+  ) {
+    super(message);
+  }
 }
 
 /** A sign-in may not leave the screen busy for ever on a stalled server. */
@@ -76,7 +85,7 @@ async function withDeadline<T>(
   const expired = new Promise<never>((_resolve, reject) => {
     timer = setTimeout(() => {
       controller.abort();
-      reject(new RequestError(`${what} took longer than ${ms} ms`));
+      reject(new RequestError('no-reply', `${what} took longer than ${ms} ms`));
     }, ms);
   });
   try {
@@ -112,7 +121,7 @@ export async function requestJson(req: ServiceRequest): Promise<unknown> {
     );
     if (response.status < 200 || response.status > 299) {
       void response.body?.cancel().catch(() => undefined);
-      throw new RequestError(`the service answered with status ${response.status}`);
+      throw new RequestError('status', `the service answered with status ${response.status}`);
     }
     const bytes = await withDeadline(
       controller,
@@ -122,17 +131,32 @@ export async function requestJson(req: ServiceRequest): Promise<unknown> {
     );
     log(`${req.timeLine}${Date.now() - start}毫秒`);
     const text = new TextDecoder('utf-8', { fatal: false }).decode(bytes);
-    if (text.length === 0) throw new RequestError('the reply body is empty');
+    if (text.length === 0) throw new RequestError('body', 'the reply body is empty');
     try {
       return JSON.parse(text) as unknown;
     } catch {
-      throw new RequestError('the reply body is not JSON');
+      throw new RequestError('body', 'the reply body is not JSON');
     }
   } catch (error) {
     if (error instanceof RequestError) throw error;
     const message = error instanceof Error ? error.message : String(error);
-    throw new RequestError(scrub(`the request failed: ${message}`, address, secrets));
+    throw new RequestError('no-reply', scrub(`the request failed: ${message}`, address, secrets));
   } finally {
     controller.abort();
+  }
+}
+
+/** Fetches the gateway list into the shared state; a failure leaves the old list. */
+export async function fetchGatewayList(startLine: string): Promise<void> {
+  try {
+    Global.sHunboList = await requestJson({
+      path: '/dns',
+      query: [['rdm', randomQueryValue()]],
+      startLine,
+      timeLine: '获取DNS使用时间:',
+      timeoutMs: listDeadlineMs,
+    });
+  } catch (error) {
+    log(errorText(error));
   }
 }

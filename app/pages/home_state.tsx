@@ -10,7 +10,7 @@ import { Area } from '../models/provices';
 import type { BuildContext } from '../navigator';
 import { getAppVersion } from '../platform/app_version';
 import { exitApp } from '../platform/exit';
-import { RequestError, randomQueryValue, requestJson } from '../request';
+import { RequestError, fetchGatewayList, randomQueryValue, requestJson } from '../request';
 import { Router } from '../router';
 import { ScreenState } from '../screen_state';
 import { colors } from '../theme';
@@ -37,10 +37,7 @@ function unawaited(work: Promise<unknown>): void {
 
 /** A reply arrived but is no exit-address reply: the query ends there, it is not repeated. */
 function isUnreadableReply(error: unknown): boolean {
-  return (
-    error instanceof RequestError &&
-    (error.message === 'the reply body is empty' || error.message === 'the reply body is not JSON')
-  );
+  return error instanceof RequestError && error.kind === 'body';
 }
 
 const drawBelow = (n: number): number => Math.floor(Math.random() * n);
@@ -390,21 +387,7 @@ export class _HomePageState extends ScreenState {
 
   /** Refreshes the gateway list every 60 s for the rest of the process. */
   async _getHunboIPTimer(): Promise<boolean> {
-    setInterval(() => void refreshGatewayList(), 60000);
+    setInterval(() => void fetchGatewayList('获取DNS接口home...'), 60000);
     return true;
-  }
-}
-
-async function refreshGatewayList(): Promise<void> {
-  try {
-    Global.sHunboList = await requestJson({
-      path: '/dns',
-      query: [['rdm', randomQueryValue()]],
-      startLine: '获取DNS接口home...',
-      timeLine: '获取DNS使用时间:',
-      timeoutMs: 30000,
-    });
-  } catch (error) {
-    log(errorText(error));
   }
 }

@@ -93,7 +93,7 @@ describe('_onLogin', () => {
     ],
     [
       'fails with the request',
-      () => Promise.reject(new RequestError('no connection')),
+      () => Promise.reject(new RequestError('no-reply', 'no connection')),
       false,
       undefined,
     ],
