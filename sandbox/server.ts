@@ -29,6 +29,24 @@ function seed(sandbox: Sandbox): void {
   sandbox.gatewayList = seedGatewayList();
 }
 
+const loopbackOrigin = /^http:\/\/(127\.0\.0\.1|localhost|\[::1\])(:\d+)?$/;
+
+/** The Expo dev server runs on another loopback port; pages from there may call us too. */
+function allowLoopbackOrigins(app: FastifyInstance): void {
+  app.addHook('onRequest', async (request, reply) => {
+    const origin = request.headers.origin;
+    if (!origin || !loopbackOrigin.test(origin)) return;
+    void reply.header('access-control-allow-origin', origin).header('vary', 'origin');
+    if (request.method === 'OPTIONS') {
+      await reply
+        .header('access-control-allow-methods', 'GET, POST')
+        .header('access-control-allow-headers', 'content-type')
+        .code(204)
+        .send();
+    }
+  });
+}
+
 /** The local service: one origin for the browser build and everything it talks to. */
 export async function buildServer(
   options: ServerOptions = {},
@@ -38,6 +56,7 @@ export async function buildServer(
   seed(sandbox);
   sandbox.faults.onReset(() => seed(sandbox));
 
+  allowLoopbackOrigins(app);
   registerFaultRoutes(app, sandbox.faults);
   registerApi(app, sandbox);
   registerGateways(app, sandbox);
