@@ -7,7 +7,9 @@ import path from 'node:path';
 import { benchRegions as regionList } from '../sandbox/bench_data';
 import { buildServer } from '../sandbox/server';
 import { exportWeb, type Figure, launchChromium, notMeasured, root } from './lib';
+import { benchConnect, benchSoak } from './connect';
 import { benchRegions } from './regions';
+import { type Arrival, epochNow } from './session';
 import { benchBytes, benchStartup } from './startup';
 
 const host = '127.0.0.1';
@@ -58,6 +60,12 @@ async function main(): Promise<void> {
   ]);
 
   const { app, sandbox } = await buildServer({ distDir: appDist });
+  const arrivals: Arrival[] = [];
+  app.addHook('onRequest', (request, _reply, done) => {
+    if (!request.url.startsWith('/_expo/'))
+      arrivals.push({ path: request.url.split('?')[0], at: epochNow() });
+    done();
+  });
   await app.listen({ host, port: appPort });
   const minimal = Fastify();
   await minimal.register(fastifyStatic, { root: minimalDist, prefix: '/' });
@@ -75,6 +83,18 @@ async function main(): Promise<void> {
         sandbox.regions = regionList(5000);
         return benchRegions(browser, appOrigin, sandbox.regions, 3);
       },
+    ],
+    ['connect', () => benchConnect(browser, appOrigin, arrivals, 7)],
+    [
+      'soak',
+      () =>
+        benchSoak(
+          browser,
+          appOrigin,
+          arrivals,
+          Number(process.env.BENCH_SOAK_CYCLES ?? 300),
+          8 * 60_000,
+        ),
     ],
   ];
   const only = process.env.BENCH_ONLY?.split(',');

@@ -1,6 +1,6 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 
-import { LoginScreen } from '../e2e/pages';
+import { AreasScreen, LoginScreen } from '../e2e/pages';
 
 /** A signed-in app in a fresh profile. */
 export interface Session {
@@ -9,10 +9,16 @@ export interface Session {
   consoleLines: string[];
 }
 
-export async function signedIn(browser: Browser, origin: string): Promise<Session> {
+/** Signs in; `before` runs in the page ahead of the app's own scripts. */
+export async function signedIn(
+  browser: Browser,
+  origin: string,
+  before?: () => void,
+): Promise<Session> {
   const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
   // tsx wraps named inner functions in __name(); the probes handed to the page need it there.
   await context.addInitScript('globalThis.__name = (fn) => fn;');
+  if (before) await context.addInitScript(before);
   const page = await context.newPage();
   const consoleLines: string[] = [];
   page.on('console', (m) => consoleLines.push(m.text()));
@@ -26,6 +32,23 @@ export async function signedIn(browser: Browser, origin: string): Promise<Sessio
 }
 
 /** The region button of the home screen on top, by its label. */
-export function regionButton(page: Page, label: string) {
+export function regionButton(page: Page, label: string): Locator {
   return page.getByText(label, { exact: true }).filter({ visible: true });
+}
+
+/** Opens a home screen for one region and returns it. */
+export async function homeFor(page: Page, region: string): Promise<Locator> {
+  await regionButton(page, '选择地区').click();
+  await new AreasScreen(page).row(region).click();
+  await regionButton(page, region).waitFor();
+  return page.getByTestId('home-page').last();
+}
+
+/** Milliseconds since the epoch, as precise as the clock allows; the page and node agree on it. */
+export const epochNow = (): number => performance.timeOrigin + performance.now();
+
+/** Requests that reached the local service, with their arrival time. */
+export interface Arrival {
+  path: string;
+  at: number;
 }
