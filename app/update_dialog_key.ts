@@ -1,4 +1,6 @@
+import type { UpdateDialogState } from './update_dialog';
+
 /** Lets the sign-in screen reach the open update dialog's state. */
 export class UpdateDialogKey {
-  currentState: { progress: number } | undefined = undefined;
+  currentState: UpdateDialogState | undefined = undefined;
 }

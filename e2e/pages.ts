@@ -101,6 +101,33 @@ export class AreasScreen {
   }
 }
 
+/** The "有新的更新" dialog: the offer, then the download's bar. */
+export class UpdateDialogView {
+  constructor(readonly page: Page) {}
+
+  get root(): Locator {
+    return this.page.getByTestId('update-dialog');
+  }
+
+  get bar(): Locator {
+    return this.root.getByRole('progressbar');
+  }
+
+  get offerText(): Locator {
+    return this.root.getByText(/^版本/);
+  }
+
+  get button(): Locator {
+    return this.root.getByText('更新', { exact: true });
+  }
+
+  /** The bar's fill in percent, or undefined while it shows none. */
+  async percent(): Promise<number | undefined> {
+    const now = await this.bar.getAttribute('aria-valuenow');
+    return now === null ? undefined : Number(now);
+  }
+}
+
 /** The home screen on top: account, exit address, state line and the connection controls. */
 export class HomeScreen {
   constructor(readonly page: Page) {}

@@ -143,15 +143,31 @@ async function write(res: ServerResponse, chunk: Uint8Array): Promise<boolean> {
   return !res.destroyed;
 }
 
+/** Faults of the package; `ms` (where given) pauses after every block, so a download can be watched. */
 type PackageFault =
   | { kind: 'status'; status: number }
   | { kind: 'drop' }
   /** The connection is cut once `at` (a fraction of the size, default 0.5) is sent. */
-  | { kind: 'drop-midway'; at?: number }
-  | { kind: 'no-length' }
-  | { kind: 'gzip' }
-  /** A pause of `ms` after every block, so a download can be watched. */
+  | { kind: 'drop-midway'; at?: number; ms?: number }
+  | { kind: 'no-length'; ms?: number }
+  /** Sent compressed, declaring the compressed length. */
+  | { kind: 'gzip'; ms?: number }
   | { kind: 'paced'; ms: number };
+
+/** The package's bytes as they go on the wire, block by block. */
+function* wireBlocks(size: number, gzipped: Uint8Array | undefined): Generator<Uint8Array> {
+  if (!gzipped) {
+    for (let i = 0; i < blockCount(size); i++) yield packageBlock(size, i);
+    return;
+  }
+  for (let at = 0; at < gzipped.length; at += blockSize) yield gzipped.subarray(at, at + blockSize);
+}
+
+function gzipPackage(size: number): Uint8Array {
+  const whole = new Uint8Array(size);
+  for (let i = 0; i < blockCount(size); i++) whole.set(packageBlock(size, i), i * blockSize);
+  return new Uint8Array(gzipSync(whole));
+}
 
 async function sendPackage(
   sandbox: Sandbox,
@@ -175,27 +191,25 @@ async function sendPackage(
     req.socket.destroy();
     return;
   }
+  const gzipped = fault?.kind === 'gzip' ? gzipPackage(size) : undefined;
   const headers: Record<string, string | number> = {
     'content-type': 'application/vnd.android.package-archive',
     'cache-control': 'no-store',
   };
-  if (fault?.kind === 'gzip') {
-    const whole = new Uint8Array(size);
-    for (let i = 0; i < blockCount(size); i++) whole.set(packageBlock(size, i), i * blockSize);
-    const body = gzipSync(whole);
-    res.writeHead(200, { ...headers, 'content-encoding': 'gzip', 'content-length': body.length });
-    res.end(body);
-    return;
+  if (gzipped) {
+    headers['content-encoding'] = 'gzip';
+    headers['content-length'] = gzipped.length;
+  } else if (fault?.kind !== 'no-length') {
+    headers['content-length'] = size;
   }
-  if (fault?.kind !== 'no-length') headers['content-length'] = size;
   res.writeHead(200, headers);
+  const pause = fault && 'ms' in fault && typeof fault.ms === 'number' ? fault.ms : 0;
   const cutAt =
     fault?.kind === 'drop-midway'
       ? Math.floor(size * Math.min(Math.max(fault.at ?? 0.5, 0), 1))
       : -1;
   let sent = 0;
-  for (let i = 0; i < blockCount(size); i++) {
-    let block = packageBlock(size, i);
+  for (let block of wireBlocks(size, gzipped)) {
     if (cutAt >= 0 && sent + block.length >= cutAt) {
       block = block.subarray(0, cutAt - sent);
       if (block.length > 0) await write(res, block);
@@ -206,7 +220,7 @@ async function sendPackage(
     }
     if (!(await write(res, block))) return;
     sent += block.length;
-    if (fault?.kind === 'paced') await sleep(fault.ms);
+    if (pause > 0) await sleep(pause);
   }
   res.end();
 }

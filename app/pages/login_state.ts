@@ -11,6 +11,15 @@ import { listDeadlineMs, randomQueryValue, requestJson, signInDeadlineMs } from 
 import { Router } from '../router';
 import { ScreenState } from '../screen_state';
 import { UpdateDialogKey } from '../update_dialog_key';
+import {
+  buildUpdateDialog,
+  checkPermissFunction,
+  downloadPackage,
+  getPhoneLocalPath,
+  packagePath,
+  showUpdateDialog,
+  startUpgradeClient,
+} from '../update_flow';
 
 /** State of the sign-in screen; lives as long as the process, being the bottom page. */
 export class _LoginPageState extends ScreenState {
@@ -154,6 +163,70 @@ export class _LoginPageState extends ScreenState {
 
   // ---- update flow: the upgrade service client, its dialog and the package ----
 
+  /** A download and its hand-over are under way: the package file has one writer. */
+  _bDownloading = false;
+
   /** Starts the upgrade service client and opens a dialog for each upgrade found. */
-  _startUpgrade(): void {}
+  _startUpgrade(): void {
+    startUpgradeClient((info) =>
+      this._showUpdateDialog(info.newFeature, info.apkUrl, info.upgradeType === 2, info.apkMd5),
+    );
+  }
+
+  _showUpdateDialog(
+    featureText: string | undefined,
+    apkUrl: string | undefined,
+    bCanPop: boolean,
+    apkMd5: string | undefined,
+  ): void {
+    showUpdateDialog(
+      this.context,
+      () => this._buildDialog(featureText, apkUrl, bCanPop, apkMd5),
+      bCanPop,
+    );
+  }
+
+  /** The dialog for one upgrade; the navigator takes the back rule from _showUpdateDialog. */
+  _buildDialog(
+    featureText: string | undefined,
+    apkUrl: string | undefined,
+    _bCanPop: boolean,
+    apkMd5: string | undefined,
+  ): ReturnType<typeof buildUpdateDialog> {
+    return buildUpdateDialog(
+      this._updateDialogKey,
+      featureText,
+      () => void this._onUpdatePressed(apkUrl, apkMd5),
+    );
+  }
+
+  checkPermissFunction(): Promise<boolean> {
+    return checkPermissFunction();
+  }
+
+  getPhoneLocalPath(): Promise<string> {
+    return getPhoneLocalPath();
+  }
+
+  /** Sets the open dialog's progress; false when no dialog is open any more. */
+  _updateProgress(value: number): boolean {
+    const dialog = this._updateDialogKey.currentState;
+    if (!dialog) return false;
+    dialog.progress = value;
+    this.setState();
+    return true;
+  }
+
+  async _onUpdatePressed(apkUrl: string | undefined, apkMd5: string | undefined): Promise<void> {
+    // Also refuses a press that comes before the first progress report.
+    if (this._bDownloading || apkUrl === undefined) return;
+    this._bDownloading = true;
+    const path = await packagePath(this);
+    if (path === undefined) {
+      this._bDownloading = false;
+      return;
+    }
+    // The handler ends here; the download runs to its end on its own.
+    void downloadPackage(this, apkUrl, path, apkMd5).finally(() => (this._bDownloading = false));
+  }
 }

@@ -1,0 +1,17 @@
+import type {
+  GetApplicationDocumentsDirectory,
+  GetExternalStorageDirectory,
+} from './directories.types';
+
+/** Paths below this name the browser's Origin Private File System. */
+export const opfsDocuments = '/documents';
+
+export const getExternalStorageDirectory = (async () =>
+  undefined) satisfies GetExternalStorageDirectory;
+
+export const getApplicationDocumentsDirectory = (async () => {
+  if (typeof navigator === 'undefined' || !navigator.storage?.getDirectory) {
+    throw new Error('this browser has no private file system for documents');
+  }
+  return opfsDocuments;
+}) satisfies GetApplicationDocumentsDirectory;

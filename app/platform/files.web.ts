@@ -1,0 +1,88 @@
+import { createMD5 } from 'hash-wasm';
+
+import { log } from '../log';
+import type { DownloadFile, FileMd5, OpenFile } from './files.types';
+
+interface Place {
+  dir: FileSystemDirectoryHandle;
+  name: string;
+}
+
+/** The directory and name of a path in the Origin Private File System. */
+async function place(path: string, create: boolean): Promise<Place> {
+  const parts = path.split('/').filter((p) => p.length > 0);
+  const name = parts.pop();
+  if (name === undefined) throw new Error('the path names no file');
+  let dir = await navigator.storage.getDirectory();
+  for (const part of parts) dir = await dir.getDirectoryHandle(part, { create });
+  return { dir, name };
+}
+
+function knownLength(response: Response): number {
+  const encoding = response.headers.get('content-encoding');
+  // A compressed body arrives decoded, so its declared length says nothing.
+  if (encoding && encoding.toLowerCase() !== 'identity') return -1;
+  const length = response.headers.get('content-length');
+  return length !== null && /^\d+$/.test(length) ? Number(length) : -1;
+}
+
+export const downloadFile = (async (url, path, onProgress) => {
+  const response = await fetch(url, { credentials: 'omit', cache: 'no-store' });
+  if (response.status < 200 || response.status > 299) {
+    void response.body?.cancel().catch(() => undefined);
+    throw new Error(`the package download answered with status ${response.status}`);
+  }
+  const total = knownLength(response);
+  const { dir, name } = await place(path, true);
+  const handle = await dir.getFileHandle(name, { create: true });
+  const writable = await handle.createWritable({ keepExistingData: false });
+  let received = 0;
+  try {
+    if (response.body) {
+      const reader = response.body.getReader();
+      for (;;) {
+        const { done, value } = await reader.read();
+        if (done) break;
+        await writable.write(value);
+        received += value.length;
+        onProgress(received, total);
+      }
+    }
+    await writable.close();
+  } catch (error) {
+    await writable.abort().catch(() => undefined);
+    await dir.removeEntry(name).catch(() => undefined);
+    throw error;
+  }
+}) satisfies DownloadFile;
+
+export const fileMd5 = (async (path) => {
+  const { dir, name } = await place(path, false);
+  const file = await (await dir.getFileHandle(name)).getFile();
+  const hasher = await createMD5();
+  hasher.init();
+  const reader = file.stream().getReader();
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    hasher.update(value);
+  }
+  return hasher.digest('hex');
+}) satisfies FileMd5;
+
+// The browser has no installer: the package is offered as a download.
+export const openFile = (async (path) => {
+  const { dir, name } = await place(path, false);
+  const file = await (await dir.getFileHandle(name)).getFile();
+  const url = URL.createObjectURL(file);
+  const link = document.createElement('a');
+  link.href = url;
+  link.download = name;
+  link.style.display = 'none';
+  document.body.appendChild(link);
+  link.click();
+  link.remove();
+  log('安装包已交给安装程序');
+  // The download has taken its own reference by then.
+  setTimeout(() => URL.revokeObjectURL(url), 60_000);
+}) satisfies OpenFile;

@@ -1,0 +1,101 @@
+import type React from 'react';
+import { StyleSheet, View } from 'react-native';
+import { ProgressBar, Text } from 'react-native-paper';
+
+import { DialogCard } from './dialogs';
+import { useBuildContext, useEntryKey } from './navigator';
+import { ScreenState, useScreenState } from './screen_state';
+import type { UpdateDialogKey } from './update_dialog_key';
+
+export interface UpdateDialogProps {
+  dialogKey: UpdateDialogKey;
+  featureText: string;
+  onUpdatePressed: () => void;
+}
+
+/** The offer of a new version, then its download's progress. */
+export class UpdateDialogState extends ScreenState {
+  private _progress = 0;
+  /** A download of unknown length is under way: a bar without a fill. */
+  bIndeterminate = false;
+  private bClosed = false;
+
+  constructor(
+    readonly widget: UpdateDialogProps,
+    private readonly close: () => void,
+  ) {
+    super();
+  }
+
+  override initState(): void {
+    if (!this.bClosed) this.widget.dialogKey.currentState = this;
+  }
+
+  override dispose(): void {
+    this.bClosed = true;
+    if (this.widget.dialogKey.currentState === this) this.widget.dialogKey.currentState = undefined;
+  }
+
+  get progress(): number {
+    return this._progress;
+  }
+
+  /** Exactly 1 closes the dialog. */
+  set progress(value: number) {
+    this.setState(() => {
+      this._progress = value;
+      this.bIndeterminate = false;
+    });
+    if (value === 1) {
+      // Gone at once for the key too, not only when the view unmounts.
+      this.dispose();
+      this.close();
+      this._progress = 0;
+    }
+  }
+
+  showIndeterminate(): void {
+    if (!this.bIndeterminate) this.setState(() => (this.bIndeterminate = true));
+  }
+
+  get bDownloading(): boolean {
+    return this._progress !== 0 || this.bIndeterminate;
+  }
+
+  _onPressed(): void {
+    if (!this.bDownloading) this.widget.onUpdatePressed();
+  }
+}
+
+export function UpdateDialog(props: UpdateDialogProps): React.ReactElement {
+  const { navigator } = useBuildContext();
+  const entry = useEntryKey();
+  const state = useScreenState(() => new UpdateDialogState(props, () => navigator.remove(entry)));
+  return (
+    <DialogCard
+      title="有新的更新"
+      testID="update-dialog"
+      actions={[{ label: '更新', onPress: () => state._onPressed() }]}
+    >
+      {state.bDownloading ? (
+        <View style={styles.bar}>
+          <ProgressBar
+            testID="update-progress"
+            progress={state.progress}
+            indeterminate={state.bIndeterminate}
+            // The browser drops Paper's accessibilityValue; these reach the page.
+            aria-valuemin={0}
+            aria-valuemax={100}
+            aria-valuenow={state.bIndeterminate ? undefined : Math.round(state.progress * 100)}
+          />
+        </View>
+      ) : (
+        <Text variant="bodyMedium">{`版本${props.featureText}`}</Text>
+      )}
+    </DialogCard>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { paddingVertical: 12 },
+});

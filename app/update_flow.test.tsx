@@ -1,0 +1,261 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Platform, Text } from 'react-native';
+
+import { Navigator, NavigatorView } from './navigator';
+import { _LoginPageState } from './pages/login_state';
+import { downloadFile, fileMd5, openFile } from './platform/files';
+import type { DownloadProgress } from './platform/files.types';
+import { storagePermission } from './platform/permissions';
+import { upgradeClient } from './platform/upgrade';
+import { digestMatches } from './update_flow';
+
+jest.mock('./platform/files', () => ({
+  downloadFile: jest.fn(),
+  fileMd5: jest.fn(),
+  openFile: jest.fn(async () => undefined),
+}));
+jest.mock('./platform/permissions', () => ({
+  storagePermission: { status: jest.fn(), request: jest.fn() },
+}));
+jest.mock('./platform/directories', () => ({
+  getExternalStorageDirectory: async () => '/external',
+  getApplicationDocumentsDirectory: async () => '/documents',
+}));
+jest.mock('./platform/upgrade', () => {
+  const listeners: ((json: string) => void)[] = [];
+  return {
+    upgradeClient: {
+      start: jest.fn(async () => ({ message: '', appId: '', isSuccess: true })),
+      onUpgradeInfo: (l: (json: string) => void) => {
+        listeners.push(l);
+        return () => undefined;
+      },
+      emit: (json: string) => listeners.forEach((l) => l(json)),
+    },
+  };
+});
+
+const md5 = '0123456789abcdef0123456789abcdef';
+let lines: string[] = [];
+
+interface Download {
+  url: string;
+  path: string;
+  report: DownloadProgress;
+  finish: () => void;
+  fail: (error: Error) => void;
+}
+let downloads: Download[] = [];
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  lines = [];
+  downloads = [];
+  jest.spyOn(console, 'log').mockImplementation((line: string) => void lines.push(line));
+  jest
+    .mocked(downloadFile)
+    .mockImplementation(
+      (url, path, report) =>
+        new Promise<void>((finish, fail) => downloads.push({ url, path, report, finish, fail })),
+    );
+  jest.mocked(fileMd5).mockResolvedValue(md5);
+});
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+  jest.clearAllMocks();
+});
+
+function setUp() {
+  const navigator = new Navigator();
+  navigator.pushPage(() => <Text>bottom page</Text>);
+  const state = new _LoginPageState({ navigator });
+  render(<NavigatorView navigator={navigator} />);
+  const show = (info: { upgradeType?: number; apkMd5?: string } = {}) =>
+    act(() =>
+      state._showUpdateDialog(
+        '1.1.0',
+        'http://127.0.0.1/rk.apk',
+        info.upgradeType === 2,
+        info.apkMd5,
+      ),
+    );
+  const press = async () => {
+    fireEvent.press(screen.getByText('更新'));
+    await act(() => jest.advanceTimersByTimeAsync(0));
+  };
+  const report = (received: number, total: number, at = 0) =>
+    act(() => downloads[at].report(received, total));
+  const settle = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
+  return { navigator, state, show, press, report, settle };
+}
+
+describe('update flow', () => {
+  it('opens a dialog for each upgrade reported, back closing it only for upgradeType 2', async () => {
+    const { navigator, state } = setUp();
+    state._startUpgrade();
+    expect(upgradeClient.start).toHaveBeenCalledWith(
+      expect.objectContaining({
+        autoCheckUpgrade: true,
+        customUpgrade: true,
+        upgradeCheckPeriod: 0,
+      }),
+    );
+    const emit = (upgradeClient as unknown as { emit: (json: string) => void }).emit;
+    act(() => emit(JSON.stringify({ newFeature: '甲', apkUrl: 'http://x/a', upgradeType: 1 })));
+    expect(screen.getByText('版本甲')).toBeTruthy();
+    expect(navigator.handleBack()).toBe('refused');
+    // A tap outside never closes it.
+    fireEvent.press(screen.getByTestId('dialog-barrier'));
+    expect(screen.getByText('版本甲')).toBeTruthy();
+
+    act(() => emit(JSON.stringify({ newFeature: '乙', apkUrl: 'http://x/b', upgradeType: 2 })));
+    act(() => void navigator.handleBack());
+    expect(screen.queryByText('版本乙')).toBeNull();
+    expect(screen.getByText('版本甲')).toBeTruthy();
+
+    // A record of the wrong shape opens nothing.
+    act(() => emit(JSON.stringify({ newFeature: 3, apkUrl: 'http://x/c' })));
+    expect(navigator.depth).toBe(2);
+  });
+
+  it('follows the bytes, closes at the last block and hands over 2 s later', async () => {
+    const { show, press, report, settle } = setUp();
+    show({ apkMd5: md5.toUpperCase() });
+    await press();
+    expect(downloads).toHaveLength(1);
+    expect(downloads[0].path).toBe('/documents/rk.apk');
+    report(1, 3);
+    expect(screen.getByTestId('update-progress')).toBeTruthy();
+    report(999, 1000);
+    expect(screen.getByTestId('update-dialog')).toBeTruthy();
+    report(1000, 1000);
+    expect(screen.queryByTestId('update-dialog')).toBeNull();
+    expect(lines).toEqual(['33%', '100%', '100%']);
+    await act(async () => downloads[0].finish());
+    await settle(1999);
+    expect(openFile).not.toHaveBeenCalled();
+    await settle(1);
+    expect(openFile).toHaveBeenCalledWith('/documents/rk.apk');
+  });
+
+  it.each([
+    ['a digest that differs', 'ffffffffffffffffffffffffffffffff'],
+    ['no digest at all', undefined],
+  ])('hands nothing over for %s', async (_case, apkMd5) => {
+    const { show, press, report, settle } = setUp();
+    show({ apkMd5 });
+    await press();
+    report(10, 10);
+    await act(async () => downloads[0].finish());
+    await settle(2000);
+    expect(openFile).not.toHaveBeenCalled();
+  });
+
+  it('shows a bar without fill for an unknown length, closing and handing over at the end', async () => {
+    const { show, press, report, settle } = setUp();
+    show({ apkMd5: md5 });
+    await press();
+    report(4096, -1);
+    report(8192, -1);
+    expect(screen.getByTestId('update-progress')).toHaveProp('accessibilityValue', {});
+    expect(lines).toEqual([]);
+    await act(async () => downloads[0].finish());
+    expect(screen.queryByTestId('update-dialog')).toBeNull();
+    await settle(2000);
+    expect(openFile).toHaveBeenCalledTimes(1);
+  });
+
+  it('takes one press per download, and offers the button again after a failure', async () => {
+    const { show, press, report, settle } = setUp();
+    show({ apkMd5: md5 });
+    await press();
+    // Before the first report as well as after it.
+    await press();
+    report(5, 10);
+    await press();
+    expect(downloads).toHaveLength(1);
+
+    await act(async () => downloads[0].fail(new Error('connection dropped')));
+    expect(screen.getByText('版本1.1.0')).toBeTruthy();
+    expect(lines.at(-1)).toMatch(/^下载安装包失败: .*connection dropped/);
+    await press();
+    expect(downloads).toHaveLength(2);
+    report(10, 10, 1);
+    await act(async () => downloads[1].finish());
+    await settle(2000);
+    expect(openFile).toHaveBeenCalledTimes(1);
+  });
+
+  it('lets the download run on after back closed the dialog, handing nothing over', async () => {
+    const { navigator, show, press, report, settle } = setUp();
+    show({ upgradeType: 2, apkMd5: md5 });
+    await press();
+    report(5, 10);
+    act(() => void navigator.handleBack());
+    report(10, 10);
+    await act(async () => downloads[0].finish());
+    await settle(5000);
+    expect(lines).toEqual(['50%', '100%']);
+    expect(openFile).not.toHaveBeenCalled();
+  });
+});
+
+describe('storage permission and package directory', () => {
+  const status = jest.mocked(storagePermission.status);
+  const request = jest.mocked(storagePermission.request);
+  const onAndroid = (apiLevel: number) => {
+    jest.replaceProperty(Platform, 'OS', 'android');
+    jest.spyOn(Platform, 'Version', 'get').mockReturnValue(apiLevel);
+  };
+
+  it.each([
+    ['API 30: nothing is asked', 30, undefined, undefined, true],
+    ['API 28, already granted', 28, true, undefined, true],
+    ['API 28, granted when asked', 28, false, true, true],
+    ['API 28, refused when asked', 28, false, false, false],
+  ])('on Android %s', async (_case, api, granted, grantedOnAsk, expected) => {
+    onAndroid(api);
+    if (granted !== undefined) status.mockResolvedValue(granted);
+    if (grantedOnAsk !== undefined) request.mockResolvedValue(grantedOnAsk);
+    const state = new _LoginPageState({ navigator: new Navigator() });
+    await expect(state.checkPermissFunction()).resolves.toBe(expected);
+    expect(status).toHaveBeenCalledTimes(granted === undefined ? 0 : 1);
+    expect(request).toHaveBeenCalledTimes(grantedOnAsk === undefined ? 0 : 1);
+    await expect(state.getPhoneLocalPath()).resolves.toBe('/external');
+  });
+
+  it('elsewhere asks nothing and uses the documents directory', async () => {
+    const state = new _LoginPageState({ navigator: new Navigator() });
+    await expect(state.checkPermissFunction()).resolves.toBe(true);
+    await expect(state.getPhoneLocalPath()).resolves.toBe('/documents');
+    expect(status).not.toHaveBeenCalled();
+  });
+
+  it('starts no download while the permission is refused, and asks again at the next press', async () => {
+    onAndroid(28);
+    status.mockResolvedValue(false);
+    request.mockResolvedValue(false);
+    const { show, press } = setUp();
+    show({ apkMd5: md5 });
+    await press();
+    await press();
+    expect(request).toHaveBeenCalledTimes(2);
+    expect(downloads).toHaveLength(0);
+    expect(screen.getByText('版本1.1.0')).toBeTruthy();
+  });
+});
+
+describe('digestMatches', () => {
+  it.each([
+    [md5, md5, true],
+    [md5, md5.toUpperCase(), true],
+    [md5.toUpperCase(), md5, true],
+    [md5, 'f' + md5.slice(1), false],
+    [md5, undefined, false],
+    ['', '', false],
+    [md5, ` ${md5}`, false],
+  ])('%j against %j is %j', (actual, expected, result) => {
+    expect(digestMatches(actual, expected)).toBe(result);
+  });
+});

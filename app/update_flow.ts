@@ -1,0 +1,187 @@
+import type React from 'react';
+import { createElement } from 'react';
+import { Platform } from 'react-native';
+
+import { upgradeAppId } from './config';
+import { showDialog } from './dialogs';
+import { errorText, log } from './log';
+import { UpgradeInfo } from './models/upgrade_info';
+import type { BuildContext } from './navigator';
+import {
+  getApplicationDocumentsDirectory,
+  getExternalStorageDirectory,
+} from './platform/directories';
+import { downloadFile, fileMd5, openFile } from './platform/files';
+import { storagePermission } from './platform/permissions';
+import { upgradeClient } from './platform/upgrade';
+import type { UpgradeStartSettings } from './platform/upgrade.types';
+import { UpdateDialog } from './update_dialog';
+import type { UpdateDialogKey } from './update_dialog_key';
+
+/** The package's fixed file name in its directory. */
+export const packageFileName = 'rk.apk';
+
+/** Seconds from the last block to the hand-over. */
+export const handOverDelayMs = 2000;
+
+export const upgradeStartSettings: UpgradeStartSettings = {
+  appId: upgradeAppId,
+  channel: undefined,
+  autoCheckUpgrade: true,
+  autoDownloadOnWifi: false,
+  enableHotfix: false,
+  enableNotification: false,
+  showInterruptedStrategy: true,
+  canShowApkInfo: true,
+  initDelay: 0,
+  upgradeCheckPeriod: 0,
+  customUpgrade: true,
+  retryAfterNoPackage: 1,
+};
+
+/** Starts the upgrade service client (not awaited) and reads each record it reports. */
+export function startUpgradeClient(onInfo: (info: UpgradeInfo) => void): void {
+  void upgradeClient.start(upgradeStartSettings);
+  upgradeClient.onUpgradeInfo((json) => {
+    let info: UpgradeInfo;
+    try {
+      info = UpgradeInfo.fromJson(JSON.parse(json));
+    } catch (error) {
+      log(`升级信息无法读取: ${errorText(error)}`);
+      return;
+    }
+    onInfo(info);
+  });
+}
+
+/** Shows the dialog over the current screen; a tap outside never closes it. */
+export function showUpdateDialog(
+  context: BuildContext,
+  build: () => React.ReactElement,
+  bCanPop: boolean,
+): void {
+  void showDialog(context, build, { barrierDismissible: false, canPop: () => bCanPop });
+}
+
+export function buildUpdateDialog(
+  dialogKey: UpdateDialogKey,
+  featureText: string | undefined,
+  onUpdatePressed: () => void,
+): React.ReactElement {
+  return createElement(UpdateDialog, {
+    dialogKey,
+    featureText: featureText ?? '',
+    onUpdatePressed,
+  });
+}
+
+/** Whether the package may be written. */
+export async function checkPermissFunction(): Promise<boolean> {
+  if (Platform.OS !== 'android') return true;
+  // From API 29 the app's own external storage needs no permission, and asking is always refused.
+  if (typeof Platform.Version === 'number' && Platform.Version >= 29) return true;
+  if (await storagePermission.status()) return true;
+  return storagePermission.request();
+}
+
+/** The package directory: external storage on Android, documents elsewhere. */
+export async function getPhoneLocalPath(): Promise<string> {
+  if (Platform.OS === 'android') {
+    const dir = await getExternalStorageDirectory();
+    if (dir === undefined) throw new Error('no external storage directory');
+    return dir;
+  }
+  return getApplicationDocumentsDirectory();
+}
+
+/** The file's digest against the upgrade info's, without regard to case; none never matches. */
+export function digestMatches(actual: string, expected: string | undefined): boolean {
+  return (
+    expected !== undefined &&
+    /^[0-9a-f]{32}$/i.test(actual) &&
+    actual.toLowerCase() === expected.toLowerCase()
+  );
+}
+
+/** Checks the package and hands it to the installer only when it is the one announced. */
+export async function installPackage(path: string, apkMd5: string | undefined): Promise<void> {
+  if (apkMd5 === undefined) {
+    log('升级信息没有安装包校验值，安装包未交给安装程序');
+    return;
+  }
+  let digest: string;
+  try {
+    digest = await fileMd5(path);
+  } catch (error) {
+    log(`安装包无法校验: ${errorText(error)}`);
+    return;
+  }
+  if (!digestMatches(digest, apkMd5)) {
+    log(`安装包校验失败: ${digest}`);
+    return;
+  }
+  try {
+    await openFile(path);
+  } catch (error) {
+    log(`安装程序无法打开安装包: ${errorText(error)}`);
+  }
+}
+
+const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/** What the download needs of the screen that shows the dialog. */
+export interface PackageHost {
+  _updateDialogKey: UpdateDialogKey;
+  checkPermissFunction(): Promise<boolean>;
+  getPhoneLocalPath(): Promise<string>;
+  /** False when no dialog is open any more. */
+  _updateProgress(value: number): boolean;
+}
+
+/** The package path once writing it is allowed; undefined (told to the console) otherwise. */
+export async function packagePath(host: PackageHost): Promise<string | undefined> {
+  try {
+    if (!(await host.checkPermissFunction())) return undefined;
+    return `${await host.getPhoneLocalPath()}/${packageFileName}`;
+  } catch (error) {
+    log(`无法保存安装包: ${errorText(error)}`);
+    return undefined;
+  }
+}
+
+/**
+ * Downloads the package with its progress in the dialog; 2 s after the last
+ * block, once the file is complete, checks it and hands it over.
+ */
+export async function downloadPackage(
+  host: PackageHost,
+  apkUrl: string,
+  path: string,
+  apkMd5: string | undefined,
+): Promise<void> {
+  let handOver: Promise<void> | undefined;
+  let bUnknownLength = false;
+  try {
+    await downloadFile(apkUrl, path, (received, total) => {
+      if (total <= 0) {
+        // No length, or a compressed reply: there is nothing to divide by.
+        bUnknownLength = true;
+        host._updateDialogKey.currentState?.showIndeterminate();
+        return;
+      }
+      const value = received / total;
+      log(`${Math.round(value * 100)}%`);
+      if (!host._updateProgress(value)) return;
+      if (received === total) handOver ??= delay(handOverDelayMs);
+    });
+  } catch (error) {
+    log(`下载安装包失败: ${errorText(error).split(apkUrl).join('<address>')}`);
+    // Back to the offer, so that the button starts a new try.
+    host._updateProgress(0);
+    return;
+  }
+  if (bUnknownLength && host._updateProgress(1)) handOver = delay(handOverDelayMs);
+  if (!handOver) return;
+  await handOver;
+  await installPackage(path, apkMd5);
+}

@@ -1,0 +1,219 @@
+import assert from 'node:assert/strict';
+import { createHash } from 'node:crypto';
+import { readFile } from 'node:fs/promises';
+import { beforeEach, describe, it } from 'node:test';
+
+import type { Download, Page } from 'playwright-core';
+
+import { packageMd5 } from '../sandbox/upgrade';
+import { type App, origin, useHarness } from './harness';
+import { LoginScreen, UpdateDialogView } from './pages';
+
+const size = 2 * 1024 * 1024;
+const handedOver = '安装包已交给安装程序';
+
+async function post(path: string, body: unknown): Promise<void> {
+  const res = await fetch(origin + path, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  assert.equal(res.status, 200, await res.text());
+}
+
+const offer = (fields: Record<string, unknown> = {}, hold = false) =>
+  post('/__sandbox/upgrade', { offer: { size, fields }, hold });
+const arm = (endpoint: string, fault: unknown) => post('/__sandbox/fault', { endpoint, fault });
+
+async function stats(): Promise<{ checks: unknown[]; packageRequests: number }> {
+  return (await (await fetch(`${origin}/__sandbox/upgrade`)).json()) as {
+    checks: unknown[];
+    packageRequests: number;
+  };
+}
+
+/** Whether the package file is in the browser's private file system. */
+function packageExists(page: Page): Promise<boolean> {
+  return page.evaluate(async () => {
+    try {
+      const root = await navigator.storage.getDirectory();
+      await (await root.getDirectoryHandle('documents')).getFileHandle('rk.apk');
+      return true;
+    } catch {
+      return false;
+    }
+  });
+}
+
+/** Every download the page offers, as it comes. */
+function collectDownloads(page: Page): Download[] {
+  const downloads: Download[] = [];
+  page.on('download', (d) => downloads.push(d));
+  return downloads;
+}
+
+/** Polls until `ready` holds; the limit only keeps a broken run from hanging. */
+async function until(ready: () => boolean | Promise<boolean>, what: string): Promise<void> {
+  for (let i = 0; i < 1500; i++) {
+    if (await ready()) return;
+    await new Promise((r) => setTimeout(r, 20));
+  }
+  throw new Error(`never happened: ${what}`);
+}
+
+const waitForLine = (app: App, pattern: RegExp) =>
+  until(() => app.consoleLines.some((l) => pattern.test(l)), `a console line ${pattern}`);
+
+async function expectVerifiedPackage(download: Download): Promise<void> {
+  assert.equal(download.suggestedFilename(), 'rk.apk');
+  const bytes = await readFile(await download.path());
+  assert.equal(bytes.length, size);
+  assert.equal(createHash('md5').update(new Uint8Array(bytes)).digest('hex'), packageMd5(size));
+}
+
+describe('app update', () => {
+  const harness = useHarness();
+  beforeEach(() => post('/__sandbox/reset', {}));
+
+  it('offers the upgrade over the sign-in screen, checked with the app id and version', async () => {
+    await offer({ newFeature: '1.1.0：更稳定' });
+    const { page } = await harness.open();
+    const dialog = new UpdateDialogView(page);
+    await dialog.root.waitFor();
+    assert.equal(await dialog.root.getByText('有新的更新').count(), 1);
+    assert.equal(await dialog.offerText.innerText(), '版本1.1.0：更稳定');
+    assert.deepEqual((await stats()).checks, [{ appId: '0000000000', versionName: '1.0.0' }]);
+    // A tap outside leaves it open, the sign-in screen beneath.
+    await page.mouse.click(5, 5);
+    await dialog.offerText.waitFor();
+    assert.equal(await new LoginScreen(page).loginButton.count(), 1);
+  });
+
+  it('offers it over the home screen when it arrives after the sign-in', async () => {
+    await offer({}, true);
+    const { page } = await harness.open();
+    const login = new LoginScreen(page);
+    await login.waitUntilShown();
+    await login.signIn('demo', 'demo123');
+    await page.getByTestId('home-page').waitFor();
+    await post('/__sandbox/upgrade/release', {});
+    const dialog = new UpdateDialogView(page);
+    await dialog.offerText.waitFor();
+    assert.equal(await page.getByTestId('home-page').isVisible(), true);
+  });
+
+  it('shows the bar advancing, closes at 100 % and then hands the verified file over', async () => {
+    await offer({});
+    await arm('package', { kind: 'paced', ms: 15 });
+    const app = await harness.open();
+    const dialog = new UpdateDialogView(app.page);
+    const download = app.page.waitForEvent('download');
+    await dialog.button.click();
+    await dialog.bar.waitFor();
+    const first = await dialog.percent();
+    assert.ok(first !== undefined && first < 100, `bar at ${first}`);
+    await app.page.waitForFunction(
+      (was) =>
+        Number(document.querySelector('[role=progressbar]')?.getAttribute('aria-valuenow')) > was,
+      first,
+    );
+    await dialog.root.waitFor({ state: 'detached' });
+    await expectVerifiedPackage(await download);
+
+    const percents = app.consoleLines.filter((l) => /^\d+%$/.test(l)).map((l) => parseInt(l, 10));
+    assert.ok(percents.length > 2);
+    assert.deepEqual(
+      percents,
+      [...percents].sort((a, b) => a - b),
+    );
+    assert.equal(percents.at(-1), 100);
+    // The hand-over comes after the dialog has gone.
+    assert.ok(app.consoleLines.indexOf(handedOver) > app.consoleLines.lastIndexOf('100%'));
+  });
+
+  for (const fault of ['wrong-digest', 'no-digest']) {
+    it(`hands nothing over on ${fault}`, async () => {
+      await offer({});
+      await arm('upgrade-info', { kind: fault });
+      const app = await harness.open();
+      const downloads = collectDownloads(app.page);
+      const dialog = new UpdateDialogView(app.page);
+      await dialog.button.click();
+      await dialog.root.waitFor({ state: 'detached' });
+      await waitForLine(app, /^安装包校验失败|^升级信息没有安装包校验值/);
+      assert.equal(app.consoleLines.includes(handedOver), false);
+      assert.equal(downloads.length, 0);
+    });
+  }
+
+  for (const fault of ['no-length', 'gzip']) {
+    it(`on ${fault} shows a bar without fill, then closes and hands the file over`, async () => {
+      await offer({});
+      await arm('package', { kind: fault, ms: 15 });
+      const app = await harness.open();
+      const dialog = new UpdateDialogView(app.page);
+      const download = app.page.waitForEvent('download');
+      await dialog.button.click();
+      await dialog.bar.waitFor();
+      assert.equal(await dialog.percent(), undefined);
+      await dialog.root.waitFor({ state: 'detached' });
+      await expectVerifiedPackage(await download);
+      assert.equal(
+        app.consoleLines.some((l) => /^\d+%$/.test(l)),
+        false,
+      );
+    });
+  }
+
+  it('after a drop mid-way leaves no partial file and the button works again', async () => {
+    await offer({});
+    await arm('package', { kind: 'drop-midway', at: 0.5, ms: 5 });
+    const app = await harness.open();
+    const dialog = new UpdateDialogView(app.page);
+    await dialog.button.click();
+    await waitForLine(app, /^下载安装包失败/);
+    await dialog.offerText.waitFor();
+    assert.equal(await packageExists(app.page), false);
+    assert.ok(app.consoleLines.includes('50%') || app.consoleLines.includes('49%'));
+
+    const download = app.page.waitForEvent('download');
+    await dialog.button.click();
+    await dialog.root.waitFor({ state: 'detached' });
+    await expectVerifiedPackage(await download);
+    assert.equal(await packageExists(app.page), true);
+    assert.equal((await stats()).packageRequests, 2);
+  });
+
+  it('takes no second press while a download is under way', async () => {
+    await offer({});
+    await arm('package', { kind: 'paced', ms: 15 });
+    const app = await harness.open();
+    const dialog = new UpdateDialogView(app.page);
+    const download = app.page.waitForEvent('download');
+    await dialog.button.dblclick();
+    await dialog.bar.waitFor();
+    await dialog.button.click();
+    await dialog.root.waitFor({ state: 'detached' });
+    await download;
+    assert.equal((await stats()).packageRequests, 1);
+  });
+
+  it('shows nothing when the check fails, and checks once more for a record without a package', async () => {
+    await offer({});
+    await arm('upgrade-check', { kind: 'status', status: 500 });
+    const failed = await harness.open();
+    await waitForLine(failed, /^检查更新失败/);
+    assert.equal(
+      failed.consoleLines.some((l) => l.includes(origin)),
+      false,
+    );
+
+    await offer({ apkUrl: null });
+    const empty = await harness.open();
+    await new LoginScreen(empty.page).waitUntilShown();
+    await until(async () => (await stats()).checks.length === 3, 'the repeated check');
+    for (const app of [failed, empty]) {
+      assert.equal(await new UpdateDialogView(app.page).root.count(), 0);
+    }
+  });
+});
