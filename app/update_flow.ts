@@ -21,7 +21,7 @@ import type { UpdateDialogKey } from './update_dialog_key';
 /** The package's fixed file name in its directory. */
 export const packageFileName = 'rk.apk';
 
-/** Seconds from the last block to the hand-over. */
+/** Time from the last block to the hand-over. */
 export const handOverDelayMs = 2000;
 
 export const upgradeStartSettings: UpgradeStartSettings = {

@@ -229,7 +229,8 @@ async function sendPackage(
  * The upgrade service: GET /upgrade/check answers with the offered upgrade
  * info (204 when none is offered), GET /upgrade/package/rk.apk serves a
  * generated package whose true MD5 the info carries. Tests set the offer with
- * POST /__sandbox/upgrade and read what happened with GET /__sandbox/upgrade.
+ * POST /__sandbox/upgrade (`hold` keeps checks waiting until POST
+ * /__sandbox/upgrade/release) and read what happened with GET /__sandbox/upgrade.
  */
 export function registerUpgrade(app: FastifyInstance, sandbox: Sandbox): void {
   let state = freshState();

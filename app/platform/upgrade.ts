@@ -42,7 +42,11 @@ export class UpgradeServiceClient implements UpgradeClient {
   }
 
   private schedule(settings: UpgradeStartSettings, delaySeconds: number): void {
-    const run = () => void this.check(settings, settings.retryAfterNoPackage);
+    const run = () => {
+      void this.check(settings, settings.retryAfterNoPackage).finally(() => {
+        if (settings.upgradeCheckPeriod > 0) this.schedule(settings, settings.upgradeCheckPeriod);
+      });
+    };
     if (delaySeconds > 0) setTimeout(run, delaySeconds * 1000);
     else run();
   }
@@ -76,10 +80,6 @@ export class UpgradeServiceClient implements UpgradeClient {
     } catch (error) {
       const text = address ? errorText(error).split(address).join('<address>') : errorText(error);
       log(`检查更新失败: ${text.split(this.baseUrl).join('<service>')}`);
-    } finally {
-      if (retries === settings.retryAfterNoPackage && settings.upgradeCheckPeriod > 0) {
-        this.schedule(settings, settings.upgradeCheckPeriod);
-      }
     }
   }
 
