@@ -7,7 +7,7 @@ import { User } from '../models/user';
 import type { BuildContext } from '../navigator';
 import { preferences } from '../platform/prefs';
 import { secureStore } from '../platform/secure_store';
-import { listDeadlineMs, randomQueryValue, requestJson, signInDeadlineMs } from '../request';
+import { fetchGatewayList, requestJson, signInDeadlineMs } from '../request';
 import { Router } from '../router';
 import { ScreenState } from '../screen_state';
 import { UpdateDialogKey } from '../update_dialog_key';
@@ -64,17 +64,7 @@ export class _LoginPageState extends ScreenState {
 
   /** The first fetch of the gateway list, while the user types. */
   async _getHunboIP(): Promise<void> {
-    try {
-      Global.sHunboList = await requestJson({
-        path: '/dns',
-        query: [['rdm', randomQueryValue()]],
-        startLine: '获取DNS接口...',
-        timeLine: '获取DNS使用时间:',
-        timeoutMs: listDeadlineMs,
-      });
-    } catch (error) {
-      log(errorText(error));
-    }
+    await fetchGatewayList('获取DNS接口...');
   }
 
   _toggleRemember(): void {
