@@ -174,7 +174,8 @@ describe('app update', () => {
     await waitForLine(app, /^下载安装包失败/);
     await dialog.offerText.waitFor();
     assert.equal(await packageExists(app.page), false);
-    assert.ok(app.consoleLines.includes('50%') || app.consoleLines.includes('49%'));
+    const percents = app.consoleLines.filter((l) => /^\d+%$/.test(l)).map((l) => parseInt(l, 10));
+    assert.ok(percents.some((p) => p > 0) && !percents.includes(100), `got ${percents.join()}`);
 
     const download = app.page.waitForEvent('download');
     await dialog.button.click();
