@@ -187,6 +187,12 @@ describe('the stand-in engine on the local gateways', () => {
     engine.connect({ address: '198.51.100.51' });
     assert.deepEqual(await engine.until(4), [1, 2, 1, 2]);
     assert.equal((await clientIp()).ip, '198.51.100.51');
+
+    // A replacing attempt that fails leaves no tunnel behind at the gateway.
+    engine.connect({ password: 'wrong' });
+    assert.deepEqual((await engine.until(6)).slice(4), [1, 4]);
+    await eventually(() => gatewaysOf(sandbox).tunnel === undefined);
+    assert.deepEqual(await clientIp(), ownAddress);
   });
 
   it('a dropped tunnel reports disconnected, and stays down when retries are off', async () => {

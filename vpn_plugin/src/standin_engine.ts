@@ -94,8 +94,10 @@ export class StandInEngine implements VpnEngine {
   private connect(map: ConnectMap, isRetry: boolean): void {
     const generation = ++this.generation;
     if (!isRetry) this.retries = 0;
-    // The gateway replaces a tunnel that is up; ours is gone with it.
+    // A new attempt takes the old tunnel down, so one that fails leaves none up.
+    const old = this.tunnel;
     this.tunnel = undefined;
+    if (old) void this.post('/gateway/disconnect', { tunnel: old }).catch(ignore);
     this.charonError = 0;
     this.setState(connecting);
     void this.post('/gateway/connect', map).then(
