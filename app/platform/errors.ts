@@ -5,9 +5,23 @@ interface ErrorUtilsShape {
   setGlobalHandler(handler: (error: unknown, isFatal?: boolean) => void): void;
 }
 
+interface HermesShape {
+  enablePromiseRejectionTracker?(options: {
+    allRejections: boolean;
+    onUnhandled: (id: number, rejection: unknown) => void;
+    onHandled: (id: number) => void;
+  }): void;
+}
+
+const report = (error: unknown) => console.error(`未捕获的错误: ${errorText(error)}`);
+
 export const installUncaughtErrorHandler = (() => {
-  const utils = (globalThis as { ErrorUtils?: ErrorUtilsShape }).ErrorUtils;
-  utils?.setGlobalHandler((error) => {
-    console.error(`未捕获的错误: ${errorText(error)}`);
+  const scope = globalThis as { ErrorUtils?: ErrorUtilsShape; HermesInternal?: HermesShape };
+  scope.ErrorUtils?.setGlobalHandler((error) => report(error));
+  // Release builds drop unhandled rejections silently; they are uncaught errors too.
+  scope.HermesInternal?.enablePromiseRejectionTracker?.({
+    allRejections: true,
+    onUnhandled: (_id, rejection) => report(rejection),
+    onHandled: () => undefined,
   });
 }) satisfies InstallUncaughtErrorHandler;
