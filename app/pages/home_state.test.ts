@@ -180,7 +180,7 @@ describe('connect button', () => {
     const { state } = startScreen(beijing);
     await state._onConnect();
     state._onReconnectChanged(true);
-    expect(connects()).toHaveLength(1);
+    expect(sent()).toEqual(['getCurrentState', 'connect']);
     jest.advanceTimersByTime(1);
     state._connectArea();
     const [first, second] = connects();
