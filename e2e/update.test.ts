@@ -6,7 +6,7 @@ import { beforeEach, describe, it } from 'node:test';
 import type { Download, Page } from 'playwright-core';
 
 import { packageMd5 } from '../sandbox/upgrade';
-import { type App, origin, useHarness } from './harness';
+import { type App, e2ePort, origin, useHarness } from './harness';
 import { LoginScreen, UpdateDialogView } from './pages';
 
 const size = 2 * 1024 * 1024;
@@ -164,6 +164,17 @@ describe('app update', () => {
       );
     });
   }
+
+  it('closes and hands over a compressed package from another origin, which hides its encoding', async () => {
+    await offer({ apkUrl: `http://localhost:${e2ePort}/upgrade/package/rk.apk?size=${size}` });
+    await arm('package', { kind: 'gzip', ms: 15 });
+    const app = await harness.open();
+    const dialog = new UpdateDialogView(app.page);
+    const download = app.page.waitForEvent('download');
+    await dialog.button.click();
+    await dialog.root.waitFor({ state: 'detached' });
+    await expectVerifiedPackage(await download);
+  });
 
   it('after a drop mid-way leaves no partial file and the button works again', async () => {
     await offer({});

@@ -202,6 +202,10 @@ async function sendPackage(
   } else if (fault?.kind !== 'no-length') {
     headers['content-length'] = size;
   }
+  // Hijacked: the headers that the hooks set (the loopback CORS ones) are sent by hand.
+  for (const [header, value] of Object.entries(reply.getHeaders())) {
+    if (value !== undefined) res.setHeader(header, value);
+  }
   res.writeHead(200, headers);
   const pause = fault && 'ms' in fault && typeof fault.ms === 'number' ? fault.ms : 0;
   const cutAt =

@@ -32,7 +32,7 @@ export const downloadFile = (async (url, path, onProgress) => {
     void response.body?.cancel().catch(() => undefined);
     throw new Error(`the package download answered with status ${response.status}`);
   }
-  const total = knownLength(response);
+  let total = knownLength(response);
   const { dir, name } = await place(path, true);
   const handle = await dir.getFileHandle(name, { create: true });
   const writable = await handle.createWritable({ keepExistingData: false });
@@ -45,9 +45,14 @@ export const downloadFile = (async (url, path, onProgress) => {
         if (done) break;
         await writable.write(value);
         received += value.length;
+        // From another origin a compressed reply's encoding is hidden: bytes beyond
+        // the declared length show it was not the body's.
+        if (received > total) total = -1;
         onProgress(received, total);
       }
     }
+    // Fewer bytes than declared and no error: the length was that of a compressed body.
+    if (total !== -1 && received !== total) onProgress(received, -1);
     await writable.close();
   } catch (error) {
     await writable.abort().catch(() => undefined);
