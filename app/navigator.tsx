@@ -53,7 +53,7 @@ export class Navigator {
       ...this.entries,
       { key: this.nextKey++, kind: 'page', element: build(), canPop: () => true },
     ];
-    if (this.entries.length > 1) this.history?.pagePushed();
+    if (this.entries.length > 1) this.history?.entryPushed();
     this.changed();
   }
 
@@ -64,6 +64,8 @@ export class Navigator {
         ...this.entries,
         { key: this.nextKey++, kind: 'dialog', element, canPop, onRemoved: resolve },
       ];
+      // Even over the bottom page, back must reach the dialog before leaving the app.
+      this.history?.entryPushed();
       this.changed();
     });
   }
@@ -73,7 +75,7 @@ export class Navigator {
     const entry = this.entries.find((e) => e.key === key);
     if (!entry) return;
     this.entries = this.entries.filter((e) => e !== entry);
-    if (entry.kind === 'page') this.history?.pagePopped();
+    this.history?.entryPopped();
     this.changed();
     entry.onRemoved?.();
   }

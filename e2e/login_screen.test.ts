@@ -27,12 +27,19 @@ describe('sign-in screen', () => {
     await login.disclaimerLink.click();
     const dialog = page.getByTestId('disclaimer');
     await dialog.getByText(/^郑重提示：/).waitFor();
-    // A tap outside does not close it; "关闭" does.
+    // A tap outside does not close it; back and "关闭" do, and the app stays.
     await page.mouse.click(5, 5);
     assert.equal(await dialog.isVisible(), true);
+    await page.goBack();
+    await dialog.waitFor({ state: 'detached' });
+    await login.disclaimerLink.click();
     await dialog.getByText('关闭').click();
     await dialog.waitFor({ state: 'detached' });
     await login.box('consent', true).waitFor();
+    await login.disclaimerLink.click();
+    await page.goBack();
+    await dialog.waitFor({ state: 'detached' });
+    await login.waitUntilShown();
   });
 
   it('keeps the light theme in dark mode', async () => {

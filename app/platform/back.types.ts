@@ -1,9 +1,9 @@
 import type { Navigator } from '../navigator';
 
-/** Keeps the platform's notion of "back" in step with the page stack. */
+/** Keeps the platform's notion of "back" in step with the stack of pages and dialogs. */
 export interface HistorySync {
-  pagePushed(): void;
-  pagePopped(): void;
+  entryPushed(): void;
+  entryPopped(): void;
 }
 
 /** Wires the system back action to the navigator; returns the undo. */
