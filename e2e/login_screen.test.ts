@@ -40,6 +40,13 @@ describe('sign-in screen', () => {
     await page.goBack();
     await dialog.waitFor({ state: 'detached' });
     await login.waitUntilShown();
+
+    // Anywhere else on the row flips the box, its far corner too.
+    const row = page.getByTestId('consent-row');
+    const size = await row.boundingBox();
+    assert.ok(size);
+    await row.click({ position: { x: size.width - 2, y: 2 } });
+    await login.box('consent', false).waitFor();
   });
 
   it('keeps the light theme in dark mode', async () => {

@@ -84,7 +84,13 @@ function LoginView({ state }: { state: _LoginPageState }): React.ReactElement {
         >
           登录
         </Button>
-        <View style={styles.row} testID="consent-row">
+        {/* The whole row flips the box; the link inside it does not. */}
+        <Pressable
+          style={styles.row}
+          testID="consent-row"
+          onPress={() => state._toggleAgreed()}
+          accessible={false}
+        >
           <Pressable
             testID="consent-toggle"
             style={styles.rowPart}
@@ -102,8 +108,7 @@ function LoginView({ state }: { state: _LoginPageState }): React.ReactElement {
           >
             <Text style={[styles.consentText, styles.link]}>《安全警告》</Text>
           </Pressable>
-          <Pressable style={styles.rowRest} onPress={() => state._toggleAgreed()} aria-hidden />
-        </View>
+        </Pressable>
       </ScrollView>
     </View>
   );
@@ -241,7 +246,6 @@ const styles = StyleSheet.create({
   trailing: { padding: 6 },
   row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 10, gap: 6 },
   rowPart: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  rowRest: { flex: 1, alignSelf: 'stretch' },
   rowText: { fontSize: 14 },
   loginButton: { borderRadius: 999, borderColor: blue[500] },
   loginButtonContent: { height: 48 },
