@@ -4,7 +4,7 @@ import { errorText, log } from '../log';
 import { isJsonObject } from '../models/json';
 import { Area } from '../models/provices';
 import type { BuildContext } from '../navigator';
-import { requestJson } from '../request';
+import { listDeadlineMs, requestJson } from '../request';
 import { Router } from '../router';
 import { ScreenState } from '../screen_state';
 import { listAll, placeRegion, rebuildChoice, search, selectAll, switchMode } from './area_list';
@@ -12,9 +12,6 @@ import { listAll, placeRegion, rebuildChoice, search, selectAll, switchMode } fr
 /** Click kinds reported by the region list. */
 export const pickAlone = 1;
 export const tickChanged = 2;
-
-// A stalled service must not keep the screen waiting for ever.
-const regionListTimeoutMs = 30_000;
 
 /** State of the region selection screen; each opening makes a fresh one. */
 export class _AreasPageState extends ScreenState {
@@ -51,7 +48,7 @@ export class _AreasPageState extends ScreenState {
       const reply = await requestJson({
         path: '/client/anarea',
         timeLine: '获取地区列表使用时间:',
-        timeoutMs: regionListTimeoutMs,
+        timeoutMs: listDeadlineMs,
       });
       const data = isJsonObject(reply) ? reply.data : undefined;
       if (!Array.isArray(data)) throw new TypeError('"data": expected a list of regions');
