@@ -6,11 +6,13 @@ import path from 'node:path';
 
 import { benchRegions as regionList } from '../sandbox/bench_data';
 import { buildServer } from '../sandbox/server';
+import { packageMd5 } from '../sandbox/upgrade';
 import { exportWeb, type Figure, launchChromium, notMeasured, root } from './lib';
 import { benchConnect, benchSoak } from './connect';
 import { benchRegions } from './regions';
 import { type Arrival, epochNow } from './session';
 import { benchBytes, benchStartup } from './startup';
+import { benchUpdate } from './update';
 
 const host = '127.0.0.1';
 /** The bench build's apiBaseUrl points here. */
@@ -18,6 +20,7 @@ const appPort = Number(process.env.BENCH_PORT ?? 18490);
 const minimalPort = appPort + 1;
 const appDist = path.join(root, 'bench', 'dist', 'app');
 const minimalDist = path.join(root, 'bench', 'dist', 'minimal');
+const packageSize = 100 * 2 ** 20;
 const resultsFile = path.join(root, 'bench', 'results', 'latest.json');
 
 function cell(value: number | string | undefined): string {
@@ -84,6 +87,7 @@ async function main(): Promise<void> {
         return benchRegions(browser, appOrigin, sandbox.regions, 3);
       },
     ],
+    ['update', () => benchUpdate(browser, appOrigin, packageSize, packageMd5(packageSize), 3)],
     ['connect', () => benchConnect(browser, appOrigin, arrivals, 7)],
     [
       'soak',

@@ -1,0 +1,146 @@
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import type { Browser } from 'playwright-core';
+
+import { type Figure, median, round, sleep } from './lib';
+
+const handedOver = '安装包已交给安装程序';
+/** The wait between the last block and the hand-over that the app must keep. */
+const handOverDelayMs = 2000;
+
+interface UpdateProbe {
+  pressed?: number;
+  handedOver?: number;
+}
+
+/** Runs ahead of the app: the press on "更新" and the console line of the hand-over, in page time. */
+function installUpdateProbe(line: string): void {
+  const probe: UpdateProbe = {};
+  (window as unknown as { __update: UpdateProbe }).__update = probe;
+  document.addEventListener(
+    'click',
+    (e) => {
+      const dialog = document.querySelector('[data-testid="update-dialog"]');
+      if (
+        probe.pressed === undefined &&
+        dialog &&
+        e.target instanceof Node &&
+        dialog.contains(e.target)
+      ) {
+        probe.pressed = e.timeStamp;
+      }
+    },
+    true,
+  );
+  const write = console.log.bind(console);
+  console.log = (...args: unknown[]) => {
+    if (args[0] === line && probe.handedOver === undefined) probe.handedOver = performance.now();
+    write(...args);
+  };
+}
+
+/** "更新" pressed → the verified package handed over, in a fresh profile. */
+async function appDownload(browser: Browser, origin: string): Promise<number> {
+  const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+  try {
+    await context.addInitScript('globalThis.__name = (fn) => fn;');
+    await context.addInitScript(installUpdateProbe, handedOver);
+    const page = await context.newPage();
+    await page.goto(`${origin}/`);
+    const dialog = page.getByTestId('update-dialog');
+    await dialog.getByText('更新', { exact: true }).click();
+    const end = Date.now() + 120_000;
+    for (;;) {
+      const p = await page.evaluate(
+        () => (window as unknown as { __update: UpdateProbe }).__update,
+      );
+      if (p.pressed !== undefined && p.handedOver !== undefined) return p.handedOver - p.pressed;
+      if (Date.now() > end) throw new Error('the package was not handed over');
+      await sleep(20);
+    }
+  } finally {
+    await context.close();
+  }
+}
+
+/** Runs a command without blocking this process, which also serves the package. */
+function run(
+  command: string,
+  args: readonly string[],
+): Promise<{ code: number | null; out: string }> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(command, args, { stdio: ['ignore', 'pipe', 'inherit'] });
+    let out = '';
+    child.stdout.setEncoding('utf8').on('data', (chunk: string) => (out += chunk));
+    child.on('error', reject);
+    child.on('close', (code) => resolve({ code, out }));
+  });
+}
+
+/** The same package with curl -o, then md5sum, checked against the announced digest. */
+async function curlDownload(url: string, dir: string, md5: string): Promise<number> {
+  const file = path.join(dir, 'rk.apk');
+  const start = performance.now();
+  // Loopback only: no proxy from the environment.
+  const curl = await run('curl', [
+    '-s',
+    '-f',
+    '--noproxy',
+    '*',
+    '--max-time',
+    '120',
+    '-o',
+    file,
+    url,
+  ]);
+  const sum = await run('md5sum', [file]);
+  const ms = performance.now() - start;
+  if (curl.code !== 0 || !sum.out.startsWith(md5)) {
+    throw new Error(`curl + md5sum failed: curl ${curl.code}, md5sum "${sum.out}"`);
+  }
+  rmSync(file, { force: true });
+  return ms;
+}
+
+export async function benchUpdate(
+  browser: Browser,
+  origin: string,
+  size: number,
+  md5: string,
+  runs: number,
+): Promise<Figure[]> {
+  const res = await fetch(`${origin}/__sandbox/upgrade`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ offer: { size } }),
+  });
+  if (!res.ok) throw new Error(`the upgrade offer was refused: ${res.status}`);
+  const url = `${origin}/upgrade/package/rk.apk?size=${size}`;
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'orvane-bench-'));
+  const app: number[] = [];
+  const curl: number[] = [];
+  try {
+    for (let i = 0; i < runs; i++) {
+      app.push((await appDownload(browser, origin)) - handOverDelayMs);
+      curl.push(await curlDownload(url, dir, md5));
+    }
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+  const a = median(app);
+  const c = median(curl);
+  return [
+    {
+      benchmark: `update download, ${Math.round(size / 2 ** 20)} MiB`,
+      measure: '"更新" → verified hand-over, less the 2 s wait',
+      unit: 'ms',
+      runs,
+      median: round(a),
+      baseline: { measure: 'curl -o, then md5sum', median: round(c) },
+      ratio: round(a / c, 2),
+    },
+  ];
+}
