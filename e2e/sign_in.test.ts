@@ -174,6 +174,31 @@ describe('sign-in flow', () => {
     assert.equal(await page.getByRole('dialog').count(), 0);
   });
 
+  it('back from the home screen shows the sign-in screen as it was left, and "登录" sends nothing', async () => {
+    const { page, consoleLines } = await harness.open();
+    const login = new LoginScreen(page);
+    await page.getByTestId('remember-row').click();
+    await login.signIn('vip01', 'p&ss #1');
+    await home(page).waitFor();
+    await page.goBack();
+    await home(page).waitFor({ state: 'detached' });
+    assert.equal(await login.account.inputValue(), 'vip01');
+    assert.equal(await login.password.inputValue(), 'p&ss #1');
+    await login.box('remember', true).waitFor();
+    await login.box('consent', true).waitFor();
+
+    const count = (line: string) => consoleLines.filter((l) => l === line).length;
+    const [taps, sent] = [count('登录'), count('获取登录接口...')];
+    await login.loginButton.click();
+    // "登录" is written once the tap's handler is through; a request would come before it.
+    for (let i = 0; i < 100 && count('登录') === taps; i++) await page.waitForTimeout(20);
+    assert.equal(count('登录'), taps + 1);
+    assert.equal(count('获取登录接口...'), sent);
+    assert.equal(logins().length, 1);
+    assert.equal(await page.getByRole('dialog').count(), 0);
+    assert.equal(await home(page).count(), 0);
+  });
+
   it('signs in when the gateway list cannot be had at start-up', async () => {
     harness.sandbox.faults.arm('dns', { kind: 'drop' });
     const { page, consoleLines } = await harness.open();
