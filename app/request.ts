@@ -1,6 +1,7 @@
 import { apiBaseUrl } from './config';
 import { Global } from './global';
 import { errorText, log } from './log';
+import { decodeUtf8 } from './utf8';
 
 /** One service request: its path, ordered query, console lines and deadline. */
 export interface ServiceRequest {
@@ -130,7 +131,7 @@ export async function requestJson(req: ServiceRequest): Promise<unknown> {
       response.arrayBuffer(),
     );
     log(`${req.timeLine}${Date.now() - start}毫秒`);
-    const text = new TextDecoder('utf-8', { fatal: false }).decode(bytes);
+    const text = decodeUtf8(new Uint8Array(bytes));
     if (text.length === 0) throw new RequestError('body', 'the reply body is empty');
     try {
       return JSON.parse(text) as unknown;
