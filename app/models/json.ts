@@ -24,7 +24,12 @@ export function readInt(json: JsonObject, key: string): number | undefined {
   const value = json[key];
   if (value === undefined || value === null) return undefined;
   if (typeof value !== 'number' || !Number.isSafeInteger(value)) {
-    const got = typeof value === 'number' ? `the fraction ${value}` : typeName(value);
+    const got =
+      typeof value !== 'number'
+        ? typeName(value)
+        : Number.isInteger(value)
+          ? `${value}, too large to hold exactly`
+          : `the fraction ${value}`;
     throw new TypeError(`"${key}": expected an integer, got ${got}`);
   }
   return value;
