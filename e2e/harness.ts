@@ -44,15 +44,64 @@ export interface Harness {
   allConsoleLines: string[];
 }
 
+/** The test accounts' passwords, as typed and as a query carries them. */
+function testPasswords(sandbox: Sandbox): string[] {
+  return sandbox.accounts.flatMap((a) => [a.password, encodeURIComponent(a.password)]);
+}
+
 /** The console lines that carry a request address or an account's password. */
 export function leakingLines(lines: readonly string[], sandbox: Sandbox): string[] {
-  const secrets = sandbox.accounts.flatMap((a) => [a.password, encodeURIComponent(a.password)]);
+  const secrets = testPasswords(sandbox);
   return lines.filter(
     (line) =>
       line.includes(origin) ||
       /\/(client\/\w+|dns)\?|passwd=/.test(line) ||
       secrets.some((secret) => line.includes(secret)),
   );
+}
+
+/**
+ * Every text a page keeps in localStorage and IndexedDB: keys, values, and binary values read
+ * as UTF-8 and as Latin-1. A string, so that the bundler of this file adds nothing to it.
+ */
+const storedTexts = `(async () => {
+  const out = [];
+  const add = (v) => {
+    if (typeof v === 'string') out.push(v);
+    else if (v instanceof ArrayBuffer || ArrayBuffer.isView(v)) {
+      const bytes = v instanceof ArrayBuffer ? new Uint8Array(v)
+        : new Uint8Array(v.buffer, v.byteOffset, v.byteLength);
+      out.push(new TextDecoder().decode(bytes), new TextDecoder('latin1').decode(bytes));
+    } else if (v && typeof v === 'object' && !(v instanceof CryptoKey)) Object.values(v).forEach(add);
+    else if (v !== undefined && v !== null) out.push(String(v));
+  };
+  for (let i = 0; i < localStorage.length; i++) {
+    add(localStorage.key(i));
+    add(localStorage.getItem(localStorage.key(i)));
+  }
+  const settle = (r) => new Promise((ok, fail) => { r.onsuccess = () => ok(r.result); r.onerror = () => fail(r.error); });
+  for (const info of await indexedDB.databases()) {
+    const db = await settle(indexedDB.open(info.name));
+    for (const name of db.objectStoreNames) {
+      const store = db.transaction(name).objectStore(name);
+      (await settle(store.getAllKeys())).forEach(add);
+      (await settle(store.getAll())).forEach(add);
+    }
+    db.close();
+  }
+  return out;
+})()`;
+
+/** Where a page shows or keeps a test password in the clear: its address, or its storage. */
+export async function leakingPlaces(page: Page, sandbox: Sandbox): Promise<string[]> {
+  if (page.isClosed()) return [];
+  const secrets = testPasswords(sandbox);
+  const holds = (text: string) => secrets.some((secret) => text.includes(secret));
+  const found = holds(page.url()) ? [`the address ${page.url()}`] : [];
+  // A page that has left the app (sign-out ends on about:blank) keeps no storage of ours.
+  if (!page.url().startsWith(origin)) return found;
+  const texts = await page.evaluate<string[]>(storedTexts).catch(() => []);
+  return [...found, ...texts.filter(holds).map((t) => `stored: ${t}`)];
 }
 
 /**
@@ -99,12 +148,30 @@ export function useHarness(): Harness {
     if (harness.sandbox)
       assert.deepEqual(leakingLines(fresh, harness.sandbox), [], 'a console line leaks');
   };
-  afterEach(checkConsole);
+  // ... or when a page's address or storage holds a test password in the clear.
+  const pages: Page[] = [];
+  const checkPlaces = async (which: readonly Page[]) => {
+    if (!harness.sandbox) return;
+    const found: string[] = [];
+    for (const page of which) found.push(...(await leakingPlaces(page, harness.sandbox)));
+    assert.deepEqual(found, [], 'a password is kept in the clear');
+  };
+  let placesChecked = 0;
+  afterEach(async () => {
+    checkConsole();
+    const fresh = pages.slice(placesChecked);
+    placesChecked = pages.length;
+    await checkPlaces(fresh);
+  });
   after(async () => {
+    // Writes that nobody waited for have landed by now.
+    let late: unknown;
+    await checkPlaces(pages).catch((error: unknown) => (late = error));
     for (const c of contexts) await c.close().catch(() => undefined);
     await harness.browser?.close();
     await harness.server?.close();
     checkConsole();
+    if (late) throw late;
   });
   harness.newContext = async (options = {}) => {
     const context = await harness.browser.newContext({
@@ -117,6 +184,7 @@ export function useHarness(): Harness {
   harness.open = async (options = {}) => {
     const context = options.context ?? (await harness.newContext());
     const page = await context.newPage();
+    pages.push(page);
     const consoleLines: string[] = [];
     page.on('console', (m) => {
       consoleLines.push(m.text());

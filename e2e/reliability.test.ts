@@ -6,7 +6,7 @@ import type { Locator, Page } from 'playwright-core';
 import { exitPool } from '../sandbox/data';
 import type { Fault } from '../sandbox/faults';
 import { gatewaysOf } from '../sandbox/gateways';
-import { useHarness } from './harness';
+import { leakingPlaces, useHarness } from './harness';
 import { AreasScreen, LoginScreen, MessageDialog } from './pages';
 
 /** One fault of one endpoint, with what the app must show for it. */
@@ -368,5 +368,52 @@ describe('reliability under the service faults', () => {
       await button.click();
       await screen.getByText('连接成功').waitFor();
     });
+  });
+
+  it('the suite guard finds a password kept in the address, localStorage or IndexedDB', async () => {
+    const { page } = await harness.open();
+    const plants: [string, (secret: string) => Promise<unknown>, () => Promise<unknown>][] = [
+      [
+        'the address',
+        (secret) =>
+          page.evaluate(
+            (q) => history.replaceState(history.state, '', `/?q=${encodeURIComponent(q)}`),
+            secret,
+          ),
+        () => page.evaluate(() => history.replaceState(history.state, '', '/')),
+      ],
+      [
+        'localStorage',
+        (secret) => page.evaluate((v) => localStorage.setItem('plant', v), secret),
+        () => page.evaluate(() => localStorage.removeItem('plant')),
+      ],
+      [
+        'IndexedDB, as bytes',
+        (secret) =>
+          page.evaluate(
+            (v) =>
+              new Promise((done) => {
+                const open = indexedDB.open('plant', 1);
+                open.onupgradeneeded = () => open.result.createObjectStore('s');
+                open.onsuccess = () => {
+                  const tx = open.result.transaction('s', 'readwrite');
+                  tx.objectStore('s').put({ sealed: new TextEncoder().encode(v) }, 'k');
+                  tx.oncomplete = () => done(open.result.close());
+                };
+              }),
+            secret,
+          ),
+        () =>
+          page.evaluate(
+            () => new Promise((done) => (indexedDB.deleteDatabase('plant').onsuccess = done)),
+          ),
+      ],
+    ];
+    for (const [where, plant, remove] of plants) {
+      await plant('p&ss #1');
+      assert.equal((await leakingPlaces(page, harness.sandbox)).length > 0, true, where);
+      await remove();
+      assert.deepEqual(await leakingPlaces(page, harness.sandbox), [], where);
+    }
   });
 });
