@@ -6,8 +6,8 @@ import type { Locator, Page } from 'playwright-core';
 import { exitPool } from '../sandbox/data';
 import type { Fault } from '../sandbox/faults';
 import { gatewaysOf } from '../sandbox/gateways';
-import { leakingPlaces, useHarness } from './harness';
-import { AreasScreen, LoginScreen, MessageDialog } from './pages';
+import { leakingPlaces, origin, useHarness } from './harness';
+import { AreasScreen, LoginScreen, MessageDialog, UpdateDialogView } from './pages';
 
 /** One fault of one endpoint, with what the app must show for it. */
 interface Case {
@@ -368,6 +368,93 @@ describe('reliability under the service faults', () => {
       await button.click();
       await screen.getByText('连接成功').waitFor();
     });
+  });
+
+  describe('upgrade check and package', () => {
+    const size = 1024 * 1024;
+    const offer = async (fields: Record<string, unknown> = {}) => {
+      const res = await fetch(`${origin}/__sandbox/upgrade`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ offer: { size, fields } }),
+      });
+      assert.equal(res.status, 200);
+    };
+
+    // A check that fails, or a record that cannot be read: no dialog, a console line, and the
+    // sign-in screen works as before.
+    const unread: {
+      name: string;
+      fault?: Fault;
+      fields?: Record<string, unknown>;
+      line: RegExp;
+    }[] = [
+      { name: 'empty body', fault: { kind: 'empty' }, line: /^检查更新失败: / },
+      { name: 'not JSON', fault: { kind: 'not-json' }, line: /^检查更新失败: / },
+      { name: 'dropped connection', fault: { kind: 'drop' }, line: /^检查更新失败: / },
+      {
+        name: 'a list at the top level',
+        fault: { kind: 'json', body: [1] },
+        line: /^检查更新失败: /,
+      },
+      ...(
+        [
+          ['newFeature', 7],
+          ['upgradeType', '2'],
+          ['apkMd5', 5],
+          ['versionCode', '2'],
+        ] as const
+      ).map(([key, value]) => ({
+        name: `"${key}" of the wrong type`,
+        fields: { [key]: value },
+        line: /^升级信息无法读取: /,
+      })),
+    ];
+    for (const { name, fault, fields, line } of unread) {
+      it(`${name}: no dialog, a console line, and a sign-in after it`, async () => {
+        await offer(fields);
+        if (fault) arm('upgrade-check', fault);
+        const { page, consoleLines } = await harness.open();
+        await until(page, String(line), () => consoleLines.some((l) => line.test(l)));
+        assert.equal(await new UpdateDialogView(page).root.count(), 0);
+        lift();
+        await signIn(page);
+      });
+    }
+
+    it('without "newFeature" offers "版本" alone, and the update still goes through', async () => {
+      await offer({ newFeature: null });
+      const { page, consoleLines } = await harness.open();
+      const dialog = new UpdateDialogView(page);
+      await dialog.offerText.waitFor();
+      assert.equal(await dialog.offerText.innerText(), '版本');
+      await dialog.button.click();
+      await until(page, 'the hand-over', () => consoleLines.includes('安装包已交给安装程序'));
+    });
+
+    // A package that cannot be had: nothing handed over, the offer back, and a press that works.
+    const packages: Case[] = [
+      { name: 'error status', fault: { kind: 'status', status: 404 } },
+      { name: 'dropped connection', fault: { kind: 'drop' } },
+    ];
+    for (const { name, fault } of packages) {
+      it(`package with ${name}: the offer comes back and the next press hands it over`, async () => {
+        await offer();
+        arm('package', fault, chromiumTries);
+        const { page, consoleLines } = await harness.open();
+        const dialog = new UpdateDialogView(page);
+        await dialog.button.click();
+        await until(page, 'the failure', () =>
+          consoleLines.some((l) => l.startsWith('下载安装包失败: ')),
+        );
+        await dialog.offerText.waitFor();
+        assert.ok(!consoleLines.includes('安装包已交给安装程序'));
+
+        drain('package');
+        await dialog.button.click();
+        await until(page, 'the hand-over', () => consoleLines.includes('安装包已交给安装程序'));
+      });
+    }
   });
 
   it('the suite guard finds a password kept in the address, localStorage or IndexedDB', async () => {
