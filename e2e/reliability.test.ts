@@ -148,6 +148,22 @@ describe('reliability under the service faults', () => {
       });
     }
 
+    it('a reply past the 15 s sign-in deadline: the error on the console, and a tap signs in', async () => {
+      arm('login', { kind: 'slow-reply', ms: 16_000 }, 1);
+      const { page, consoleLines } = await harness.open();
+      const login = new LoginScreen(page);
+      await login.signIn('demo', 'demo123');
+      await until(
+        page,
+        'the deadline',
+        () => consoleLines.some((l) => requestFailed.test(l)),
+        20_000,
+      );
+      assert.equal(await home(page).count(), 0);
+      await login.loginButton.click();
+      await home(page).waitFor();
+    });
+
     it('a JSON reply declared as HTML signs in', async () => {
       harness.sandbox.faults.arm('login', { kind: 'html' });
       const { page } = await harness.open();
