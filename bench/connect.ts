@@ -194,6 +194,8 @@ interface Snapshot {
 }
 
 async function snapshot(page: Page, cdp: CDPSession, subscribers: number): Promise<Snapshot> {
+  // The inspector keeps console messages for the tools; they are not the app's to hold.
+  await cdp.send('Runtime.discardConsoleEntries');
   await cdp.send('HeapProfiler.collectGarbage');
   const heap = await cdp.send('Runtime.getHeapUsage');
   const { metrics } = await cdp.send('Performance.getMetrics');
@@ -257,9 +259,15 @@ export async function benchSoak(
     await sleep(settleMs);
     const end = Date.now() + limitMs;
     let done = 0;
+    let halfway: Snapshot | undefined;
     while (done < cycles && Date.now() < end) {
       await cycle();
       done++;
+      // Growth that goes on in the second half is a leak; growth that stops is warm-up.
+      if (done === Math.floor(cycles / 2)) {
+        await sleep(settleMs);
+        halfway = await snapshot(page, cdp, before.subscribers);
+      }
     }
     await sleep(settleMs);
     const count = await subscribers(page, home, arrivals);
@@ -276,6 +284,11 @@ export async function benchSoak(
     });
     return [
       row('JavaScript heap after GC', 'MiB', 'heapMiB'),
+      {
+        ...row('JavaScript heap after GC, second half of the cycles', 'MiB', 'heapMiB'),
+        baseline: halfway && { measure: 'half-way', median: halfway.heapMiB },
+        ratio: halfway && round(after.heapMiB / halfway.heapMiB, 2),
+      },
       row('timeouts pending', 'count', 'timeouts'),
       row('intervals running', 'count', 'intervals'),
       row('requests in flight', 'count', 'fetches'),
