@@ -48,6 +48,16 @@ async function homeFor(page: Page, region: string): Promise<Locator> {
   return home(page);
 }
 
+/** A sign-in reply's account and a region as the service sends them; the cases spoil one member. */
+const goodAccount: Record<string, number> = {
+  max_conn: 3,
+  add_time: 1_700_000_000,
+  end_time: 4_000_000_000,
+  update_time: 1_700_000_000,
+  drop_im: 0,
+};
+const goodRegion = { name: '北京', online: 1, ip: '198.51.100.11', ename: 'Beijing', hybrid: 0 };
+
 /** 北京's gateway hands out these exit addresses. */
 const beijingExits = exitPool('198.51.100.11').map((p) => p.ip);
 
@@ -91,11 +101,15 @@ describe('reliability under the service faults', () => {
       { name: '"info" not a text', fault: { kind: 'json', body: { status: 401, info: 42 } } },
       { name: '"data" not an object', fault: { kind: 'json', body: { status: 200, data: 'x' } } },
       { name: '"data" missing', fault: { kind: 'json', body: { status: 200, info: '登录成功' } } },
-      {
-        name: 'a field of the wrong type',
-        fault: { kind: 'json', body: { status: 200, data: { max_conn: '3', end_time: 1 } } },
-      },
       { name: 'a top level that is a list', fault: { kind: 'json', body: [200] } },
+      // Each member of the account, as a text where a number belongs.
+      ...['max_conn', 'add_time', 'end_time', 'update_time', 'drop_im'].map((key) => ({
+        name: `"${key}" as a text`,
+        fault: {
+          kind: 'json',
+          body: { status: 200, data: { ...goodAccount, [key]: String(goodAccount[key]) } },
+        },
+      })),
     ];
     for (const { name, fault } of failures) {
       it(`${name}: no message, the error on the console, and the next tap signs in`, async () => {
@@ -233,14 +247,13 @@ describe('reliability under the service faults', () => {
       { name: '"data" not a list', fault: { kind: 'json', body: { data: 'x' } } },
       { name: '"data" missing', fault: { kind: 'json', body: { status: 200 } } },
       { name: 'a region not an object', fault: { kind: 'json', body: { data: [7] } } },
-      {
-        name: 'a field of the wrong type',
-        fault: { kind: 'json', body: { data: [{ name: 5, online: 1 }] } },
-      },
-      {
-        name: '"online" as a text',
-        fault: { kind: 'json', body: { data: [{ name: '北京', online: '1' }] } },
-      },
+      // Each member of a region, of the wrong JSON type.
+      ...Object.entries({ name: 5, online: '1', ip: 7, ename: 8, hybrid: '0' }).map(
+        ([key, value]) => ({
+          name: `"${key}" of the wrong type`,
+          fault: { kind: 'json', body: { data: [{ ...goodRegion, [key]: value }] } },
+        }),
+      ),
     ];
     for (const { name, fault } of failures) {
       it(`${name}: an empty list, the error on the console, and the next opening lists all`, async () => {
@@ -272,10 +285,7 @@ describe('reliability under the service faults', () => {
       harness.sandbox.faults.arm('anarea', {
         kind: 'json',
         body: {
-          data: [
-            { name: '孤岛' },
-            { name: '北京', online: 1, ip: '198.51.100.11', ename: 'Beijing', hybrid: 0 },
-          ],
+          data: [{ name: '孤岛' }, goodRegion],
         },
       });
       const { page } = await harness.open();
@@ -318,6 +328,7 @@ describe('reliability under the service faults', () => {
       { name: 'empty body', fault: { kind: 'empty' } },
       { name: 'not JSON', fault: { kind: 'not-json' } },
       { name: '"ip" not a text', fault: { kind: 'json', body: { ip: 5, name: '北京市' } } },
+      { name: '"name" not a text', fault: { kind: 'json', body: { ip: '203.0.113.9', name: 7 } } },
       { name: 'a list at the top level', fault: { kind: 'json', body: ['203.0.113.1'] } },
     ];
     for (const { name, fault } of unreadable) {
