@@ -13,7 +13,7 @@ export const e2ePort = Number(process.env.E2E_PORT ?? 18480);
 export const origin = `http://127.0.0.1:${e2ePort}`;
 export const e2eDist = path.resolve(__dirname, '..', process.env.E2E_DIST ?? `dist-e2e-${e2ePort}`);
 
-function findChromium(): string {
+export function findChromium(): string {
   const fromEnv = process.env.CHROMIUM_PATH;
   if (fromEnv && existsSync(fromEnv)) return fromEnv;
   for (const name of ['chromium', 'chromium-browser']) {
@@ -25,6 +25,16 @@ function findChromium(): string {
   }
   throw new Error('No Chromium: install Debian\'s "chromium" package or set CHROMIUM_PATH');
 }
+
+/** Chromium without the traffic of its own that would leave loopback. */
+export const chromiumArgs = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
 
 export interface App {
   page: Page;
@@ -128,17 +138,7 @@ export function useHarness(): Harness {
     harness.server = built.app;
     harness.sandbox = built.sandbox;
     await harness.server.listen({ host: '127.0.0.1', port: e2ePort });
-    harness.browser = await chromium.launch({
-      executablePath: findChromium(),
-      args: [
-        '--disable-gpu',
-        '--disable-quic',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-      ],
-    });
+    harness.browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs });
   });
   // Each test fails when a console line of its pages gave away a password or a request address.
   let checked = 0;
