@@ -200,7 +200,8 @@ describe('sign-in flow', () => {
   });
 
   it('signs in when the gateway list cannot be had at start-up', async () => {
-    harness.sandbox.faults.arm('dns', { kind: 'drop' });
+    // Chromium sends a request again when a kept-alive connection drops it: drop every try.
+    harness.sandbox.faults.arm('dns', { kind: 'drop' }, 3);
     const { page, consoleLines } = await harness.open();
     const login = new LoginScreen(page);
     await login.waitUntilShown();
