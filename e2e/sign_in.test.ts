@@ -97,7 +97,8 @@ describe('sign-in flow', () => {
     assert.match(logins()[0].rawUrl, /&passwd=p%26ss%20%231$/);
   });
 
-  it('with "记住密码" ticked, a reload shows the account and password, kept sealed', async () => {
+  /** Signs in with "记住密码" ticked and waits until the remembered values are stored. */
+  async function signInRemembered() {
     const context = await harness.newContext();
     const { page } = await harness.open({ context });
     const login = new LoginScreen(page);
@@ -105,6 +106,11 @@ describe('sign-in flow', () => {
     await login.signIn('demo', 'demo123');
     await home(page).waitFor();
     await storageSettles(page, true);
+    return { page, login };
+  }
+
+  it('with "记住密码" ticked, a reload shows the account and password, kept sealed', async () => {
+    const { page, login } = await signInRemembered();
 
     await page.reload();
     await storesAnswered(page);
@@ -120,13 +126,7 @@ describe('sign-in flow', () => {
   });
 
   it('unticked, the next start is empty', async () => {
-    const context = await harness.newContext();
-    const { page } = await harness.open({ context });
-    const login = new LoginScreen(page);
-    await page.getByTestId('remember-row').click();
-    await login.signIn('demo', 'demo123');
-    await home(page).waitFor();
-    await storageSettles(page, true);
+    const { page, login } = await signInRemembered();
     await page.reload();
     await storesAnswered(page);
     await login.box('remember', true).waitFor();
