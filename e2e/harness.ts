@@ -157,11 +157,22 @@ export function useHarness(): Harness {
     assert.deepEqual(found, [], 'a password is kept in the clear');
   };
   let placesChecked = 0;
+  let contextsClosed = 0;
   afterEach(async () => {
     checkConsole();
     const fresh = pages.slice(placesChecked);
     placesChecked = pages.length;
-    await checkPlaces(fresh);
+    // Let writes that nobody waited for land before the storage is read.
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    try {
+      await checkPlaces(fresh);
+    } finally {
+      // A test's pages end with it: their timers (the 60 s gateway-list refresh) and
+      // requests must not take the faults that a later test arms.
+      const done = contexts.slice(contextsClosed);
+      contextsClosed = contexts.length;
+      for (const c of done) await c.close().catch(() => undefined);
+    }
   });
   after(async () => {
     // Writes that nobody waited for have landed by now.
