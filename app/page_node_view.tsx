@@ -1,5 +1,4 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type React from 'react';
 import { memo, useCallback, useReducer } from 'react';
 import { FlatList, type ListRenderItem, Pressable, StyleSheet } from 'react-native';
@@ -7,6 +6,7 @@ import { Text } from 'react-native-paper';
 
 import type { Area } from './models/provices';
 import { blue, colors } from './theme';
+import { TickIcon } from './tick_icon';
 
 export interface PageNodeViewProps {
   /** The list shown, the very object its owner changes in place. */
@@ -124,10 +124,12 @@ const RegionRow = memo(function RegionRow({
           testID={`tick-${area.name ?? ''}`}
           onPress={() => onTickChange(area, !bSelected)}
         >
-          <MaterialIcons
-            name={bSelected ? 'check-box' : 'check-box-outline-blank'}
+          <TickIcon
+            ticked={bSelected}
             size={20}
-            color={bSelected ? blue[500] : colors.grey}
+            color={blue[500]}
+            emptyColor={colors.grey}
+            emptyOpacity={1}
           />
         </Pressable>
       )}

@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type React from 'react';
 import { useCallback, useEffect, useReducer } from 'react';
 import { Pressable, StyleSheet, TextInput, View } from 'react-native';
@@ -8,6 +7,7 @@ import { useBuildContext, useEntryKey } from '../navigator';
 import { PageNodeView } from '../page_node_view';
 import { useScreenState } from '../screen_state';
 import { blue, colors } from '../theme';
+import { TickIcon } from '../tick_icon';
 import { _AreasPageState } from './areas_state';
 
 /** The region selection screen; every opening fetches the list afresh. */
@@ -95,11 +95,11 @@ export function getSearchBarUI(state: _AreasPageState): React.ReactElement {
         testID="hunbo-switch"
       >
         <Text style={styles.hunboLabel}>混拨</Text>
-        <MaterialIcons
-          name={state.bHunbo ? 'check-box' : 'check-box-outline-blank'}
-          size={24}
-          color={state.bHunbo ? blue[500] : colors.grey}
-          style={state.bHunbo ? undefined : styles.dim}
+        <TickIcon
+          ticked={state.bHunbo}
+          color={blue[500]}
+          emptyColor={colors.grey}
+          emptyOpacity={0.5}
         />
       </Pressable>
     </View>
@@ -117,11 +117,11 @@ export function getButtomBar(state: _AreasPageState): React.ReactElement {
         aria-checked={state.bSelectAll}
         testID="select-all"
       >
-        <MaterialIcons
-          name={state.bSelectAll ? 'check-box' : 'check-box-outline-blank'}
-          size={24}
+        <TickIcon
+          ticked={state.bSelectAll}
           color={colors.white}
-          style={state.bSelectAll ? undefined : styles.dim}
+          emptyColor={colors.white}
+          emptyOpacity={0.5}
         />
         <Text style={styles.selectAllLabel}>全选</Text>
       </Pressable>
@@ -153,7 +153,6 @@ const styles = StyleSheet.create({
   search: { flex: 1, fontSize: 18, borderWidth: 0, paddingVertical: 10 },
   hunbo: { flexDirection: 'row', alignItems: 'center', gap: 4, paddingLeft: 8 },
   hunboLabel: { fontSize: 16 },
-  dim: { opacity: 0.5 },
   list: { flex: 1 },
   bottomBar: {
     height: 60,

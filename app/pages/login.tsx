@@ -10,6 +10,7 @@ import { log } from '../log';
 import { type BuildContext, useBuildContext } from '../navigator';
 import { useScreenState } from '../screen_state';
 import { blue, colors } from '../theme';
+import { TickIcon } from '../tick_icon';
 import { _LoginPageState } from './login_state';
 
 export const disclaimerText =
@@ -115,15 +116,13 @@ function LoginView({ state }: { state: _LoginPageState }): React.ReactElement {
 }
 
 function CheckIcon({ ticked, testID }: { ticked: boolean; testID: string }): React.ReactElement {
-  return ticked ? (
-    <MaterialIcons name="check-box" size={24} color={colors.tick} testID={`${testID}-ticked`} />
-  ) : (
-    <MaterialIcons
-      name="check-box-outline-blank"
-      size={24}
-      color={colors.grey}
-      style={{ opacity: 0.6 }}
-      testID={`${testID}-unticked`}
+  return (
+    <TickIcon
+      ticked={ticked}
+      color={colors.tick}
+      emptyColor={colors.grey}
+      emptyOpacity={0.6}
+      testID={testID}
     />
   );
 }
