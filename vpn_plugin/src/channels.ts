@@ -26,19 +26,27 @@ export function setStreamHandler(channel: string, handler: StreamHandler | undef
   else streamHandlers.delete(channel);
 }
 
-/** The Android engine's module: one entry point for every channel, events named by channel. */
+/**
+ * The Android engine's module: one entry point for every channel. Events are named by
+ * channel and carry the id of the stream they are meant for, so that one stream's cancel
+ * leaves the others of the same channel listening.
+ */
 interface NativeChannelModule {
   invokeMethod(channel: string, method: string, argument: unknown): Promise<unknown>;
-  listen(channel: string, argument: unknown): void;
-  cancel(channel: string, argument: unknown): void;
+  listen(channel: string, streamId: number, argument: unknown): void;
+  cancel(channel: string, streamId: number, argument: unknown): void;
   addListener(eventName: string): void;
   removeListeners(count: number): void;
 }
 
 interface NativeEvent {
+  stream?: unknown;
   event?: unknown;
   error?: { code?: string; message?: string; details?: unknown };
 }
+
+// Unique within the process: every opening of a stream gets the next one.
+let lastStreamId = 0;
 
 const nativeModuleName = 'BriskVpn';
 
@@ -79,9 +87,11 @@ export class EventChannel {
       }
       const native = nativeModule();
       if (native) {
+        const streamId = ++lastStreamId;
         const subscription = new NativeEventEmitter(native).addListener(
           this.name,
           (payload: NativeEvent) => {
+            if (payload.stream !== streamId) return;
             if (payload.error) {
               const { code, message, details } = payload.error;
               emit.error(new PlatformException(code ?? 'error', message, details));
@@ -90,10 +100,10 @@ export class EventChannel {
             }
           },
         );
-        native.listen(this.name, argument);
+        native.listen(this.name, streamId, argument);
         return () => {
           subscription.remove();
-          native.cancel(this.name, argument);
+          native.cancel(this.name, streamId, argument);
         };
       }
       // Reported after listen() has returned, so the listener holds its subscription.
