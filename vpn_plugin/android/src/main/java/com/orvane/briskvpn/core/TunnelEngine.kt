@@ -1,0 +1,95 @@
+package com.orvane.briskvpn.core
+
+/** The platform's VPN client, as the engine drives it. */
+interface TunnelPlatform {
+    /** Asks for the user's consent where needed; answers whether it is given. */
+    fun prepare(answer: (Boolean) -> Unit)
+
+    /**
+     * Replaces any profile by one for [request] and starts it. Reports come back through
+     * [TunnelEngine.report] with the same [attempt]; a throw is that attempt's failure.
+     */
+    fun start(request: ConnectRequest, attempt: Int)
+
+    /** Stops the profile; harmless when nothing runs. */
+    fun stop()
+}
+
+/** One-shot timers on the engine's thread; the result cancels. */
+fun interface Timers {
+    fun schedule(delayMillis: Long, task: () -> Unit): () -> Unit
+}
+
+/** What the channels need of an engine. */
+interface Engine {
+    val currentState: BriskVpnState
+    val lastError: CharonErrorState
+    fun prepare(answer: (Boolean) -> Unit)
+    fun connect(request: ConnectRequest)
+    fun disconnect()
+    fun onStateChanged(listener: (BriskVpnState) -> Unit)
+}
+
+/**
+ * Runs the state machine on one thread: every call and report must come on it. Each
+ * start is a new attempt; reports of an older attempt are dropped, so that a tunnel being
+ * replaced cannot pass its end off as the new one's.
+ */
+class TunnelEngine(private val platform: TunnelPlatform, private val timers: Timers) : Engine {
+    var state: TunnelState = TunnelState.Disconnected
+        private set
+    override var lastError: CharonErrorState = CharonErrorState.NO_ERROR
+        private set
+    override val currentState: BriskVpnState get() = state.code
+
+    private var attempt = 0
+    private var cancelTimer: (() -> Unit)? = null
+    private val listeners = mutableListOf<(BriskVpnState) -> Unit>()
+
+    override fun onStateChanged(listener: (BriskVpnState) -> Unit) {
+        listeners += listener
+    }
+
+    override fun prepare(answer: (Boolean) -> Unit) = platform.prepare(answer)
+
+    override fun connect(request: ConnectRequest) = handle(TunnelEvent.Connect(request))
+
+    override fun disconnect() = handle(TunnelEvent.Disconnect)
+
+    /** A report of the platform about attempt [attempt]. */
+    fun report(attempt: Int, event: TunnelEvent) {
+        if (attempt == this.attempt) handle(event)
+    }
+
+    /** A report about whatever tunnel is there now, such as one found up at start. */
+    fun reportCurrent(event: TunnelEvent) = handle(event)
+
+    private fun handle(event: TunnelEvent) {
+        val step = TunnelMachine.step(state, event) ?: return
+        cancelTimer?.invoke()
+        cancelTimer = null
+        state = step.state
+        step.error?.let { lastError = it }
+        for (code in step.reports) for (listener in listeners.toList()) listener(code)
+        for (effect in step.effects) apply(effect)
+        val delay = step.timerMillis
+        if (delay != null && state === step.state) {
+            val armed = state
+            cancelTimer = timers.schedule(delay) { if (state === armed) handle(TunnelEvent.TimerFired) }
+        }
+    }
+
+    private fun apply(effect: Effect) {
+        when (effect) {
+            Effect.Stop -> runCatching { platform.stop() }
+            is Effect.Start -> {
+                val started = ++attempt
+                try {
+                    platform.start(effect.request, started)
+                } catch (error: Exception) {
+                    report(started, TunnelEvent.Failure(PlatformError.Thrown(error)))
+                }
+            }
+        }
+    }
+}

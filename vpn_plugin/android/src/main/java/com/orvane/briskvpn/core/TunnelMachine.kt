@@ -1,0 +1,173 @@
+package com.orvane.briskvpn.core
+
+/** Where the tunnel stands; each state reports one channel code. */
+sealed class TunnelState(val code: BriskVpnState) {
+    data object Disconnected : TunnelState(BriskVpnState.DISCONNECTED)
+
+    /** An attempt is under way; [retry] is 0 for the user's own connect, else its retry number. */
+    data class Connecting(val request: ConnectRequest, val retry: Int) : TunnelState(BriskVpnState.CONNECTING)
+
+    /** Up; [request] is null for a tunnel that was already up when the engine started. */
+    data class Connected(val request: ConnectRequest?) : TunnelState(BriskVpnState.CONNECTED)
+
+    data object Disconnecting : TunnelState(BriskVpnState.DISCONNECTING)
+
+    data class Failed(val error: CharonErrorState) : TunnelState(BriskVpnState.GENERIC_ERROR)
+
+    /** Lost; retry [retry] starts when the pause ends. */
+    data class WaitingToRetry(val request: ConnectRequest, val retry: Int) : TunnelState(BriskVpnState.RECONNECT)
+}
+
+/** What can happen to the tunnel: the user's requests, the platform's reports, the one timer. */
+sealed interface TunnelEvent {
+    data class Connect(val request: ConnectRequest) : TunnelEvent
+    data object Disconnect : TunnelEvent
+    data object Up : TunnelEvent
+    data object Down : TunnelEvent
+    data class Failure(val error: PlatformError) : TunnelEvent
+    data object StoppedByUser : TunnelEvent
+    data object TimerFired : TunnelEvent
+}
+
+/** What the engine must do on a transition, in this order. */
+sealed interface Effect {
+    data class Start(val request: ConnectRequest) : Effect
+    data object Stop : Effect
+}
+
+/**
+ * One transition: the new state, the codes to report in order, the platform calls, the
+ * error to keep (null: keep the last one), and the timer to arm in the new state (null:
+ * none; any timer of the old state is dropped).
+ */
+data class Step(
+    val state: TunnelState,
+    val reports: List<BriskVpnState>,
+    val effects: List<Effect> = emptyList(),
+    val error: CharonErrorState? = null,
+    val timerMillis: Long? = null,
+)
+
+object TunnelMachine {
+    // Long enough for a slow IKE exchange; the platform on Android 11 and 12 reports no failure.
+    const val CONNECT_TIMEOUT_MILLIS = 30_000L
+
+    // How long a stopped tunnel may take to report itself down.
+    const val STOP_TIMEOUT_MILLIS = 5_000L
+
+    /** The transition for [event] in [state]; null when the event changes nothing there. */
+    fun step(state: TunnelState, event: TunnelEvent): Step? =
+        when (event) {
+            is TunnelEvent.Connect -> connect(event.request, retry = 0)
+            TunnelEvent.Disconnect -> disconnect(state)
+            TunnelEvent.Up -> up(state)
+            TunnelEvent.Down -> lost(state, null)
+            is TunnelEvent.Failure -> lost(state, event.error)
+            TunnelEvent.StoppedByUser ->
+                if (state == TunnelState.Disconnected) null
+                else Step(TunnelState.Disconnected, listOf(BriskVpnState.DISCONNECTED), listOf(Effect.Stop))
+            TunnelEvent.TimerFired -> timer(state)
+        }
+
+    private fun connect(request: ConnectRequest, retry: Int): Step {
+        // Checked before the platform sees it: the profile builder would throw without saying why.
+        val missing = when {
+            request.password.isEmpty() -> PlatformError.MissingPassword
+            request.address.isBlank() -> PlatformError.Network(NetworkFailure.UNKNOWN_HOST)
+            else -> null
+        }
+        if (missing != null) {
+            val error = ErrorMapping.charonError(missing)
+            return Step(
+                TunnelState.Failed(error),
+                listOf(BriskVpnState.CONNECTING, BriskVpnState.GENERIC_ERROR),
+                listOf(Effect.Stop),
+                error,
+            )
+        }
+        return Step(
+            TunnelState.Connecting(request, retry),
+            listOf(BriskVpnState.CONNECTING),
+            listOf(Effect.Start(request)),
+            if (retry == 0) CharonErrorState.NO_ERROR else null,
+            CONNECT_TIMEOUT_MILLIS,
+        )
+    }
+
+    private fun disconnect(state: TunnelState): Step =
+        when (state) {
+            // Nothing up: the platform is still told to stop, but nothing changes.
+            TunnelState.Disconnected -> Step(state, emptyList(), listOf(Effect.Stop))
+            is TunnelState.Connected, TunnelState.Disconnecting ->
+                Step(
+                    TunnelState.Disconnecting,
+                    if (state == TunnelState.Disconnecting) emptyList() else listOf(BriskVpnState.DISCONNECTING),
+                    listOf(Effect.Stop),
+                    timerMillis = STOP_TIMEOUT_MILLIS,
+                )
+            // No tunnel is up yet, so none has to be waited for.
+            is TunnelState.Connecting, is TunnelState.Failed, is TunnelState.WaitingToRetry ->
+                Step(
+                    TunnelState.Disconnected,
+                    listOf(BriskVpnState.DISCONNECTING, BriskVpnState.DISCONNECTED),
+                    listOf(Effect.Stop),
+                )
+        }
+
+    private fun up(state: TunnelState): Step? =
+        when (state) {
+            is TunnelState.Connecting -> Step(TunnelState.Connected(state.request), listOf(BriskVpnState.CONNECTED))
+            // A tunnel found up when nothing was asked for (the app started again while it ran).
+            TunnelState.Disconnected, is TunnelState.Failed ->
+                Step(TunnelState.Connected(null), listOf(BriskVpnState.CONNECTED))
+            is TunnelState.Connected, TunnelState.Disconnecting, is TunnelState.WaitingToRetry -> null
+        }
+
+    /** The tunnel went down or failed: [error] is null when the platform gave no reason. */
+    private fun lost(state: TunnelState, error: PlatformError?): Step? {
+        val mapped = error?.let(ErrorMapping::charonError)
+        return when (state) {
+            TunnelState.Disconnected, is TunnelState.Failed, is TunnelState.WaitingToRetry -> null
+            TunnelState.Disconnecting -> Step(TunnelState.Disconnected, listOf(BriskVpnState.DISCONNECTED))
+            is TunnelState.Connected -> {
+                val request = state.request
+                val pause = request?.retryPolicy?.pauseBefore(1)
+                if (request == null || pause == null) {
+                    Step(TunnelState.Disconnected, listOf(BriskVpnState.DISCONNECTED), listOf(Effect.Stop), mapped)
+                } else {
+                    Step(
+                        TunnelState.WaitingToRetry(request, 1),
+                        listOf(BriskVpnState.DISCONNECTED, BriskVpnState.RECONNECT),
+                        listOf(Effect.Stop),
+                        mapped,
+                        pause,
+                    )
+                }
+            }
+            is TunnelState.Connecting -> {
+                val failure = mapped ?: CharonErrorState.GENERIC_ERROR
+                val next = state.retry + 1
+                val pause = if (state.retry > 0) state.request.retryPolicy.pauseBefore(next) else null
+                if (pause == null) {
+                    Step(TunnelState.Failed(failure), listOf(BriskVpnState.GENERIC_ERROR), listOf(Effect.Stop), failure)
+                } else {
+                    Step(
+                        TunnelState.WaitingToRetry(state.request, next),
+                        listOf(BriskVpnState.RECONNECT),
+                        listOf(Effect.Stop),
+                        failure,
+                        pause,
+                    )
+                }
+            }
+        }
+    }
+
+    private fun timer(state: TunnelState): Step? =
+        when (state) {
+            is TunnelState.Connecting -> lost(state, PlatformError.ConnectTimeout)
+            is TunnelState.WaitingToRetry -> connect(state.request, state.retry)
+            TunnelState.Disconnecting -> Step(TunnelState.Disconnected, listOf(BriskVpnState.DISCONNECTED))
+            else -> null
+        }
+}

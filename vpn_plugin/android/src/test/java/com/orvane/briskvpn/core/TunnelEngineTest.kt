@@ -1,0 +1,87 @@
+package com.orvane.briskvpn.core
+
+import java.net.UnknownHostException
+import kotlin.test.assertEquals
+import org.junit.Test
+
+class TunnelEngineTest {
+    private val platform = FakePlatform()
+    private val timers = ManualTimers()
+    private val engine = TunnelEngine(platform, timers)
+    private val reported = mutableListOf<Int>().also { list -> engine.onStateChanged { list += it.code } }
+
+    @Test
+    fun aLostTunnelIsRetriedWithGrowingPausesUntilTheLimit() {
+        engine.connect(request(retries = "2"))
+        engine.report(platform.lastAttempt, TunnelEvent.Up)
+        engine.report(platform.lastAttempt, TunnelEvent.Down)
+        assertEquals(listOf(1_000L), timers.armed)
+        timers.advance(1_000)
+        engine.report(platform.lastAttempt, TunnelEvent.Failure(PlatformError.Network(NetworkFailure.PROTOCOL_TIMEOUT)))
+        assertEquals(listOf(2_000L), timers.armed)
+        timers.advance(2_000)
+        engine.report(platform.lastAttempt, TunnelEvent.Failure(PlatformError.Network(NetworkFailure.UNKNOWN_HOST)))
+        assertEquals(listOf(1, 2, 0, 5, 1, 5, 1, 4), reported)
+        assertEquals(CharonErrorState.LOOKUP_FAILED, engine.lastError)
+        assertEquals(3, platform.calls.count { it.startsWith("start") })
+        assertEquals(emptyList(), timers.armed)
+    }
+
+    @Test
+    fun aRetryThatComesUpStartsTheCountAfresh() {
+        engine.connect(request(retries = "1"))
+        repeat(3) {
+            engine.report(platform.lastAttempt, TunnelEvent.Up)
+            engine.report(platform.lastAttempt, TunnelEvent.Down)
+            timers.advance(1_000)
+        }
+        assertEquals(BriskVpnState.CONNECTING, engine.currentState)
+        assertEquals(4, platform.calls.count { it.startsWith("start") })
+    }
+
+    @Test
+    fun reportsOfAReplacedAttemptAreDropped() {
+        engine.connect(request(address = "198.51.100.1"))
+        val old = platform.lastAttempt
+        engine.connect(request(address = "198.51.100.2"))
+        engine.report(old, TunnelEvent.Failure(PlatformError.Ike(ErrorMapping.IKE_AUTHENTICATION_FAILED)))
+        engine.report(old, TunnelEvent.Up)
+        assertEquals(BriskVpnState.CONNECTING, engine.currentState)
+        engine.report(platform.lastAttempt, TunnelEvent.Up)
+        assertEquals(listOf(1, 1, 2), reported)
+    }
+
+    @Test
+    fun aStartThatThrowsEndsInGenericErrorWithItsMappedCode() {
+        platform.startFailure = IllegalStateException("resolve", UnknownHostException("gw"))
+        engine.connect(request())
+        assertEquals(listOf(1, 4), reported)
+        assertEquals(CharonErrorState.LOOKUP_FAILED, engine.lastError)
+        assertEquals(listOf("start 198.51.100.11", "stop"), platform.calls)
+        // The connect timer of the failed attempt is not left armed.
+        assertEquals(emptyList(), timers.armed)
+    }
+
+    @Test
+    fun aNewConnectClearsTheLastError() {
+        engine.connect(request(password = ""))
+        assertEquals(CharonErrorState.PASSWORD_MISSING, engine.lastError)
+        engine.connect(request())
+        assertEquals(CharonErrorState.NO_ERROR, engine.lastError)
+    }
+
+    @Test
+    fun disconnectWithNothingUpStillStopsAndReportsNothing() {
+        engine.disconnect()
+        assertEquals(listOf("stop"), platform.calls)
+        assertEquals(emptyList(), reported)
+    }
+
+    @Test
+    fun aTimerOfAnEarlierStateDoesNotFire() {
+        engine.connect(request())
+        engine.report(platform.lastAttempt, TunnelEvent.Up)
+        timers.advance(TunnelMachine.CONNECT_TIMEOUT_MILLIS * 2)
+        assertEquals(BriskVpnState.CONNECTED, engine.currentState)
+    }
+}
