@@ -19,8 +19,13 @@ interface StreamEvents {
 class ChannelDispatch(private val engine: Engine, private val events: StreamEvents) {
     private val streams = linkedSetOf<Int>()
 
-    init {
+    private val unsubscribe =
         engine.onStateChanged { state -> for (id in streams.toList()) events.event(id, state.code) }
+
+    /** Ends every stream; the engine goes on without this dispatch. */
+    fun close() {
+        streams.clear()
+        unsubscribe()
     }
 
     fun invokeMethod(channel: String, method: String, argument: Map<String, Any?>?, answer: Answer) {
@@ -64,6 +69,7 @@ class ChannelDispatch(private val engine: Engine, private val events: StreamEven
         const val EVENT_CHANNEL = "brisk_vpn_states"
         const val UNIMPLEMENTED = "unimplemented"
 
-        private fun missing(method: String, channel: String) = "No implementation found for method $method on channel $channel"
+        private fun missing(method: String, channel: String) =
+            "No implementation found for method $method on channel $channel"
     }
 }

@@ -49,7 +49,8 @@ object ErrorMapping {
             is PlatformError.Network ->
                 when (error.kind) {
                     NetworkFailure.UNKNOWN_HOST -> CharonErrorState.LOOKUP_FAILED
-                    NetworkFailure.PROTOCOL_TIMEOUT, NetworkFailure.LOST, NetworkFailure.IO -> CharonErrorState.UNREACHABLE
+                    NetworkFailure.PROTOCOL_TIMEOUT, NetworkFailure.LOST, NetworkFailure.IO ->
+                        CharonErrorState.UNREACHABLE
                 }
             is PlatformError.Thrown -> thrown(error.error)
             PlatformError.ConnectTimeout -> CharonErrorState.UNREACHABLE

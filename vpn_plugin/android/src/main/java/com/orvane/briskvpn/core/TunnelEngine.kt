@@ -27,7 +27,8 @@ interface Engine {
     fun prepare(answer: (Boolean) -> Unit)
     fun connect(request: ConnectRequest)
     fun disconnect()
-    fun onStateChanged(listener: (BriskVpnState) -> Unit)
+    /** Every state change from now on; the result stops them. */
+    fun onStateChanged(listener: (BriskVpnState) -> Unit): () -> Unit
 }
 
 /**
@@ -46,8 +47,9 @@ class TunnelEngine(private val platform: TunnelPlatform, private val timers: Tim
     private var cancelTimer: (() -> Unit)? = null
     private val listeners = mutableListOf<(BriskVpnState) -> Unit>()
 
-    override fun onStateChanged(listener: (BriskVpnState) -> Unit) {
+    override fun onStateChanged(listener: (BriskVpnState) -> Unit): () -> Unit {
         listeners += listener
+        return { listeners -= listener }
     }
 
     override fun prepare(answer: (Boolean) -> Unit) = platform.prepare(answer)

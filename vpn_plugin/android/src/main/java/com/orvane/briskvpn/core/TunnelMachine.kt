@@ -58,7 +58,7 @@ object TunnelMachine {
     /** The transition for [event] in [state]; null when the event changes nothing there. */
     fun step(state: TunnelState, event: TunnelEvent): Step? =
         when (event) {
-            is TunnelEvent.Connect -> connect(event.request, retry = 0)
+            is TunnelEvent.Connect -> connect(event.request, retry = 0, replacing = hasTunnel(state))
             TunnelEvent.Disconnect -> disconnect(state)
             TunnelEvent.Up -> up(state)
             TunnelEvent.Down -> lost(state, null)
@@ -69,7 +69,11 @@ object TunnelMachine {
             TunnelEvent.TimerFired -> timer(state)
         }
 
-    private fun connect(request: ConnectRequest, retry: Int): Step {
+    // A state in which the platform may hold a tunnel or be negotiating one.
+    private fun hasTunnel(state: TunnelState) =
+        state is TunnelState.Connecting || state is TunnelState.Connected || state == TunnelState.Disconnecting
+
+    private fun connect(request: ConnectRequest, retry: Int, replacing: Boolean = false): Step {
         // Checked before the platform sees it: the profile builder would throw without saying why.
         val missing = when {
             request.password.isEmpty() -> PlatformError.MissingPassword
@@ -88,7 +92,8 @@ object TunnelMachine {
         return Step(
             TunnelState.Connecting(request, retry),
             listOf(BriskVpnState.CONNECTING),
-            listOf(Effect.Start(request)),
+            // The old one is stopped first: starting over a running profile is not to be relied on.
+            if (replacing) listOf(Effect.Stop, Effect.Start(request)) else listOf(Effect.Start(request)),
             if (retry == 0) CharonErrorState.NO_ERROR else null,
             CONNECT_TIMEOUT_MILLIS,
         )

@@ -1,0 +1,28 @@
+package com.orvane.briskvpn
+
+import com.facebook.react.BaseReactPackage
+import com.facebook.react.bridge.NativeModule
+import com.facebook.react.bridge.ReactApplicationContext
+import com.facebook.react.module.model.ReactModuleInfo
+import com.facebook.react.module.model.ReactModuleInfoProvider
+
+/** The package class autolinking lists: it makes the one module `BriskVpn`. */
+class BriskVpnPackage : BaseReactPackage() {
+    override fun getModule(name: String, reactContext: ReactApplicationContext): NativeModule? =
+        if (name == BriskVpnModule.NAME) BriskVpnModule(reactContext) else null
+
+    override fun getReactModuleInfoProvider(): ReactModuleInfoProvider =
+        ReactModuleInfoProvider {
+            mapOf(
+                BriskVpnModule.NAME to
+                    ReactModuleInfo(
+                        BriskVpnModule.NAME,
+                        BriskVpnModule::class.java.name,
+                        false, // canOverrideExistingModule
+                        false, // needsEagerInit
+                        false, // isCxxModule
+                        false, // isTurboModule: a bridge module, run through the interop layer
+                    ),
+            )
+        }
+}

@@ -1,0 +1,34 @@
+package com.orvane.briskvpn
+
+import android.content.Context
+import android.os.Handler
+import android.os.Looper
+import com.orvane.briskvpn.core.BriskVpnState
+import com.orvane.briskvpn.core.Timers
+import com.orvane.briskvpn.core.TunnelEngine
+
+/** One engine for the process: the module of each JavaScript runtime and the event service share it. */
+object EngineHolder {
+    class Parts(val engine: TunnelEngine, val tunnel: AndroidTunnel, val main: Handler)
+
+    private var parts: Parts? = null
+
+    /** On the main thread only. */
+    fun get(context: Context): Parts {
+        parts?.let { return it }
+        val main = Handler(Looper.getMainLooper())
+        val timers = Timers { delay, task ->
+            val runnable = Runnable { task() }
+            main.postDelayed(runnable, delay)
+            ({ main.removeCallbacks(runnable) })
+        }
+        val tunnel = AndroidTunnel(context.applicationContext, main)
+        val engine = TunnelEngine(tunnel, timers)
+        tunnel.engine = engine
+        engine.onStateChanged { state ->
+            if (state == BriskVpnState.DISCONNECTED || state == BriskVpnState.GENERIC_ERROR) tunnel.endWatch()
+        }
+        tunnel.adoptRunningTunnel()
+        return Parts(engine, tunnel, main).also { parts = it }
+    }
+}
