@@ -115,9 +115,14 @@ class AndroidTunnel(private val context: Context, private val main: Handler) : T
         } else {
             val watch = VpnNetworkWatch(context, engine, attempt, ignoreNetworksUpNow = true)
             watch.begin()
-            // The only way to start a profile before Android 13.
-            @Suppress("DEPRECATION")
-            manager.startProvisionedVpnProfile()
+            try {
+                // The only way to start a profile before Android 13.
+                @Suppress("DEPRECATION")
+                manager.startProvisionedVpnProfile()
+            } catch (error: RuntimeException) {
+                watch.end()
+                throw error
+            }
             watch
         }
 
