@@ -3,6 +3,8 @@ package com.orvane.briskvpn
 import android.net.VpnManager
 import android.net.VpnProfileState
 import android.os.Handler
+import com.orvane.briskvpn.core.ProfileState
+import com.orvane.briskvpn.core.ProfileStateFollower
 import com.orvane.briskvpn.core.TunnelEngine
 import com.orvane.briskvpn.core.TunnelEvent
 
@@ -23,7 +25,7 @@ class ProfileStateWatch(
     private val attempt: Int,
     val session: String?,
 ) : TunnelWatch {
-    private var last = -1
+    private val follower = ProfileStateFollower()
     private var ended = false
     private val poll =
         object : Runnable {
@@ -45,31 +47,17 @@ class ProfileStateWatch(
         if (!ended) engine.report(attempt, event)
     }
 
-    private var endSeen = false
-
     private fun read() {
         val profile = manager.provisionedVpnProfileState ?: return
         if (session != null && profile.sessionId != null && profile.sessionId != session) return
-        when (val state = profile.state) {
-            VpnProfileState.STATE_CONNECTED -> {
-                if (last != state) report(TunnelEvent.Up)
-                last = state
-                endSeen = false
+        val state =
+            when (profile.state) {
+                VpnProfileState.STATE_CONNECTED -> ProfileState.CONNECTED
+                VpnProfileState.STATE_CONNECTING -> ProfileState.CONNECTING
+                VpnProfileState.STATE_FAILED -> ProfileState.FAILED
+                else -> ProfileState.DISCONNECTED
             }
-            VpnProfileState.STATE_CONNECTING -> last = state
-            VpnProfileState.STATE_DISCONNECTED, VpnProfileState.STATE_FAILED -> {
-                val underWay = last == VpnProfileState.STATE_CONNECTED || last == VpnProfileState.STATE_CONNECTING
-                if (!underWay) {
-                    last = state
-                } else if (!endSeen) {
-                    // Reported one poll later: the event that gives the reason may still be on its way.
-                    endSeen = true
-                } else {
-                    last = state
-                    report(TunnelEvent.Down)
-                }
-            }
-        }
+        follower.read(state)?.let(::report)
     }
 
     private companion object {
