@@ -64,7 +64,7 @@ class AndroidTunnel(private val context: Context, private val main: Handler) : T
     }
 
     override fun start(request: ConnectRequest, attempt: Int) {
-        if (!ApiLevel.hasPlatformVpn()) throw UnsupportedOperationException("no platform VPN below Android 11")
+        if (!ApiLevel.hasPlatformVpn()) return engine.report(attempt, TunnelEvent.Failure(PlatformError.Unsupported))
         watch?.end()
         watch = null
         val profile =
@@ -77,8 +77,7 @@ class AndroidTunnel(private val context: Context, private val main: Handler) : T
         if (manager.provisionVpnProfile(profile) != null) {
             // Withdrawn since: the next "prepare" asks again.
             consentGiven = false
-            main.post { engine.report(attempt, TunnelEvent.Failure(PlatformError.NoConsent)) }
-            return
+            return engine.report(attempt, TunnelEvent.Failure(PlatformError.NoConsent))
         }
         consentGiven = true
         watch = startAndWatch(manager, attempt)

@@ -62,8 +62,6 @@ class ChannelDispatch(private val engine: Engine, private val events: StreamEven
         if (channel == EVENT_CHANNEL) streams -= streamId
     }
 
-    val listening: Set<Int> get() = streams.toSet()
-
     companion object {
         const val METHOD_CHANNEL = "brisk_vpn"
         const val EVENT_CHANNEL = "brisk_vpn_states"

@@ -63,9 +63,6 @@ class TunnelEngine(private val platform: TunnelPlatform, private val timers: Tim
         if (attempt == this.attempt) handle(event)
     }
 
-    /** A report about whatever tunnel is there now, such as one found up at start. */
-    fun reportCurrent(event: TunnelEvent) = handle(event)
-
     private fun handle(event: TunnelEvent) {
         val step = TunnelMachine.step(state, event) ?: return
         cancelTimer?.invoke()

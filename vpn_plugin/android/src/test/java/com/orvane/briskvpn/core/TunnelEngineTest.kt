@@ -64,6 +64,16 @@ class TunnelEngineTest {
     }
 
     @Test
+    fun aFailureReportedInsideStartEndsTheAttempt() {
+        // As below Android 11, where there is no platform client to start.
+        platform.whileStarting = { engine.report(it, TunnelEvent.Failure(PlatformError.Unsupported)) }
+        engine.connect(request())
+        assertEquals(listOf(1, 4), reported)
+        assertEquals(CharonErrorState.GENERIC_ERROR, engine.lastError)
+        assertEquals(emptyList(), timers.armed)
+    }
+
+    @Test
     fun aNewConnectClearsTheLastError() {
         engine.connect(request(password = ""))
         assertEquals(CharonErrorState.PASSWORD_MISSING, engine.lastError)
@@ -137,12 +147,16 @@ class FakePlatform : TunnelPlatform {
     var startFailure: Exception? = null
     var lastAttempt = 0
 
+    /** Called inside start, as a platform that reports at once does. */
+    var whileStarting: ((attempt: Int) -> Unit)? = null
+
     override fun prepare(answer: (Boolean) -> Unit) = answer(consent)
 
     override fun start(request: ConnectRequest, attempt: Int) {
         calls += "start ${request.address}"
         lastAttempt = attempt
         startFailure?.let { throw it }
+        whileStarting?.invoke(attempt)
     }
 
     override fun stop() {
