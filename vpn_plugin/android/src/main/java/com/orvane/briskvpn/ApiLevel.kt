@@ -9,7 +9,4 @@ object ApiLevel {
 
     /** Profile sessions, their state and the VpnManager events: Android 13. */
     fun hasVpnProfileSessions(): Boolean = Build.VERSION.SDK_INT >= 33
-
-    /** Receivers registered at run time must say whether they are exported: Android 13. */
-    fun needsReceiverExportFlag(): Boolean = Build.VERSION.SDK_INT >= 33
 }
