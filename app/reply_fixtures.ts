@@ -177,6 +177,9 @@ export const isObject = (v: unknown): v is Record<string, unknown> =>
 
 let loopbackBase = '';
 
+/** The loopback service's address, once it has started. */
+export const loopbackAddress = (): string => loopbackBase;
+
 /** The configuration module with the service address pointing at the loopback service. */
 export function withLoopbackBase(config: object): object {
   return Object.defineProperty({ ...config }, 'apiBaseUrl', { get: () => loopbackBase });

@@ -1,5 +1,6 @@
 import { TestVpnEngine } from 'brisk_vpn/testing';
 import * as fc from 'fast-check';
+import { Text } from 'react-native';
 
 import { Global } from '../global';
 import { Area } from '../models/provices';
@@ -123,6 +124,7 @@ describe('the gateway-list refresh and a mixed-dial connect on generated lists',
         expect(jest.getTimerCount()).toBe(0);
 
         const navigator = new Navigator();
+        navigator.pushPage(() => <Text>home</Text>);
         const pool = Object.assign(new Area(), { name: '池', ip: key, hybrid: 1 });
         const state = new _HomePageState({ navigator }, pool);
         state.connectText = '断开';
@@ -141,6 +143,7 @@ describe('the gateway-list refresh and a mixed-dial connect on generated lists',
           // Nothing to draw from: the button offers to connect again, and the message closes.
           expect(state.connectText).toBe('连接');
           expect(navigator.snapshot().filter((e) => e.kind === 'dialog')).toHaveLength(1);
+          expect(navigator.handleBack()).toBe('dialog');
         }
       }),
       { numRuns: 500 },
