@@ -61,6 +61,8 @@ describe('_onLogin on generated replies', () => {
         state._account = 'alice';
         state._password = 'p&ss #1';
         const expected = expectedOf(reply);
+        const lines: string[] = [];
+        jest.mocked(console.log).mockImplementation((line: string) => void lines.push(line));
 
         await state._onLogin();
 
@@ -71,6 +73,10 @@ describe('_onLogin on generated replies', () => {
         expect(dialogs).toHaveLength(typeof expected === 'object' ? 1 : 0);
         // The request's deadline is gone with it.
         expect(jest.getTimerCount()).toBe(0);
+        // A refusal or a failure is told on the console, never with the password or the address.
+        if (typeof expected === 'object') expect(lines.at(-1)).toBe(expected.refused);
+        if (expected === 'failed') expect(lines.at(-1)).not.toMatch(/^获取登录/);
+        for (const line of lines) expect(line).not.toMatch(/p&ss|p%26ss|127\.0\.0\.1/);
         // The message dialog closes with the back action too.
         if (dialogs.length > 0) expect(navigator.handleBack()).toBe('dialog');
       }),
