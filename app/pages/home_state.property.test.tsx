@@ -1,3 +1,4 @@
+import { BriskVpnState } from 'brisk_vpn';
 import { TestVpnEngine } from 'brisk_vpn/testing';
 import * as fc from 'fast-check';
 import { Text } from 'react-native';
@@ -56,6 +57,9 @@ describe('getIP on generated replies', () => {
           service.fallback.set('/client/ip', reply);
           const area = region && Object.assign(new Area(), region);
           const state = new _HomePageState({ navigator: new Navigator() }, area);
+          // The tunnel is up; the query that `connected` would start is this one.
+          state._onVpnState(BriskVpnState.connected);
+          jest.clearAllTimers();
           state.randomIp = randomIp;
           state.ipRetryCount = retries;
           const outcome = outcomeOf(reply);
