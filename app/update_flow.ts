@@ -50,6 +50,11 @@ export function startUpgradeClient(onInfo: (info: UpgradeInfo) => void): void {
       log(`升级信息无法读取: ${errorText(error)}`);
       return;
     }
+    // With nothing to download the dialog could never be left.
+    if (!info.apkUrl) {
+      log('升级信息没有安装包地址');
+      return;
+    }
     onInfo(info);
   });
 }
@@ -180,7 +185,8 @@ export async function downloadPackage(
     host._updateProgress(0);
     return;
   }
-  if (bUnknownLength && host._updateProgress(1)) handOver = delay(handOverDelayMs);
+  // The file is complete even when the reports never reached the total: close and hand over.
+  if ((bUnknownLength || !handOver) && host._updateProgress(1)) handOver = delay(handOverDelayMs);
   if (!handOver) return;
   await handOver;
   await installPackage(path, apkMd5);

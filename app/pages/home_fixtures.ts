@@ -2,7 +2,7 @@ import http from 'node:http';
 
 export interface Reply {
   status?: number;
-  body?: string;
+  body?: string | Uint8Array;
   /** The reply waits until this settles. */
   hold?: Promise<void>;
 }

@@ -110,7 +110,10 @@ export class _HomePageState extends ScreenState {
 
   /** Seconds since 1970 as local date and time. */
   _getTime(seconds: number): string {
-    return format(new Date(seconds * 1000), 'yyyy-MM-dd HH:mm:ss');
+    const date = new Date(seconds * 1000);
+    // A time no date can hold shows nothing rather than breaking the screen.
+    if (Number.isNaN(date.getTime())) return '';
+    return format(date, 'yyyy-MM-dd HH:mm:ss');
   }
 
   /** The sign-out dialog; "确认" ends the process. */
