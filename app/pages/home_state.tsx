@@ -446,6 +446,11 @@ export class _HomePageState extends ScreenState {
     return account !== undefined && ipHistory.usedBefore(account, this.curIp);
   }
 
+  /** The history button beside the exit address. */
+  _onHistory(): void {
+    new Router().pushHistory(this.context);
+  }
+
   async _onSelectArea(): Promise<void> {
     log('选择地区');
     const state = await BriskVpn.currentState;
