@@ -94,7 +94,7 @@ export class _HomePageState extends ScreenState {
   private _bTunnelUp = false;
   private _regionRound = new DrawRound<Area>();
   private readonly _gatewayRounds = new Map<string, DrawRound<string>>();
-  /** Region name and gateway of the last connect this screen sent. */
+  /** Region and gateway of the last connect this screen sent. */
   private _sentRegion: Area | undefined = undefined;
   private _sentGateway: string | undefined = undefined;
   private _change: ChangeRun | undefined = undefined;
@@ -342,17 +342,10 @@ export class _HomePageState extends ScreenState {
     unawaited(BriskVpn.disconnect());
     setTimeout(() => {
       if (repeat && this._change !== run) return;
-      if (this._noRegion()) {
-        this.setState(() => this._setButton(true));
-        if (this._change === run) this._change = undefined;
-        return;
-      }
       this.setState(() => this._setButton(false));
-      const sent = this._connectArea(avoidCurrent);
-      if (this._change === run) {
-        if (sent) run.phase = 'sent';
-        else this._change = undefined;
-      }
+      // Before the connect: an engine may report `connected` before the call returns.
+      if (this._change === run) run.phase = 'sent';
+      if (!this._connectArea(avoidCurrent) && this._change === run) this._change = undefined;
     }, 500);
   }
 
