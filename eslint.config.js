@@ -59,6 +59,7 @@ module.exports = defineConfig([
             'expo-intent-launcher',
             'expo-application',
             '@react-native-async-storage/async-storage',
+            'expo-clipboard',
           ],
         },
       ],

@@ -1,6 +1,7 @@
 import { Area } from './models/provices';
 import { Navigator } from './navigator';
 import { AreasPage } from './pages/areas';
+import { HistoryPage } from './pages/history';
 import { HomePage } from './pages/home';
 import { LoginPage } from './pages/login';
 import { Router } from './router';
@@ -19,6 +20,7 @@ describe('Router', () => {
 
   it.each([
     ['app://PageAreas', region, AreasPage],
+    ['app://PageHistory', region, HistoryPage],
     ['app://pagehome', region, LoginPage],
     ['', undefined, LoginPage],
     ['app://PageHome/', region, LoginPage],
@@ -26,7 +28,7 @@ describe('Router', () => {
   ])('builds %j as the route table says', (url, area, screen) => {
     const page = new Router()._getPage(url, area);
     expect(page.type).toBe(screen);
-    if (screen === AreasPage) expect(page.props).toEqual({});
+    if (screen === AreasPage || screen === HistoryPage) expect(page.props).toEqual({});
   });
 
   it('pushes pages on top and back walks down one page at a time', () => {

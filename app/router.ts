@@ -3,17 +3,20 @@ import { createElement, type ReactElement } from 'react';
 import type { Area } from './models/provices';
 import type { BuildContext } from './navigator';
 import { AreasPage } from './pages/areas';
+import { HistoryPage } from './pages/history';
 import { HomePage } from './pages/home';
 import { LoginPage } from './pages/login';
 
 const pageAreas = 'app://PageAreas';
 const pageHome = 'app://PageHome';
+const pageHistory = 'app://PageHistory';
 
 /** The route table; a new one is made for every navigation. */
 export class Router {
   _getPage(url: string, area: Area | undefined): ReactElement {
     if (url === pageAreas) return createElement(AreasPage);
     if (url === pageHome) return createElement(HomePage, { area });
+    if (url === pageHistory) return createElement(HistoryPage);
     return createElement(LoginPage);
   }
 
@@ -24,5 +27,10 @@ export class Router {
 
   pushNoParams(context: BuildContext): void {
     context.navigator.pushPage(() => this._getPage(pageAreas, undefined));
+  }
+
+  /** Opens the exit-address history of the signed-in account. */
+  pushHistory(context: BuildContext): void {
+    context.navigator.pushPage(() => this._getPage(pageHistory, undefined));
   }
 }

@@ -1,34 +1,13 @@
 import assert from 'node:assert/strict';
 import { beforeEach, describe, it } from 'node:test';
 
-import type { Page } from 'playwright-core';
-
-import { exitPool } from '../sandbox/data';
 import { gatewaysOf } from '../sandbox/gateways';
+import { exitShown, signIn, signInTo } from './flows';
 import { useHarness } from './harness';
-import { AreasScreen, HomeScreen, LoginScreen, MessageDialog } from './pages';
+import { MessageDialog } from './pages';
 
 const green = 'rgb(76, 175, 80)';
 const red = 'rgb(244, 67, 54)';
-
-async function signIn(page: Page): Promise<HomeScreen> {
-  const login = new LoginScreen(page);
-  await login.waitUntilShown();
-  await login.signIn('demo', 'demo123');
-  const home = new HomeScreen(page);
-  await home.areaButton.filter({ hasText: '选择地区' }).waitFor();
-  return home;
-}
-
-/** Waits until the exit panel shows one of the gateway's exit addresses; returns it. */
-async function exitShown(home: HomeScreen, gateway: string, not?: string): Promise<string> {
-  const ips = exitPool(gateway)
-    .map((p) => p.ip)
-    .filter((ip) => ip !== not);
-  const exact = new RegExp(`^(${ips.map((ip) => ip.split('.').join('\\.')).join('|')})$`);
-  await home.exitIp.filter({ hasText: exact }).waitFor();
-  return home.exitIp.innerText();
-}
 
 describe('home screen', () => {
   const harness = useHarness();
@@ -61,10 +40,7 @@ describe('home screen', () => {
 
   it('connects a region, shows its exit address, changes it, and disconnects', async () => {
     const { page, consoleLines } = await harness.open();
-    await (await signIn(page)).areaButton.click();
-    await new AreasScreen(page).row('北京').click();
-    const home = new HomeScreen(page);
-    await home.areaButton.filter({ hasText: '北京' }).waitFor();
+    const home = await signInTo(page, '北京');
 
     // A slow gateway keeps the attempt visible as "连接中...".
     harness.sandbox.faults.arm('gateway-connect', { kind: 'slow-reply', ms: 1500 });

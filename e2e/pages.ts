@@ -168,6 +168,31 @@ export class HomeScreen {
     return this.root.getByTestId('version-line');
   }
 
+  get historyButton(): Locator {
+    return this.root.getByRole('button', { name: '历史IP' });
+  }
+
+  /** The mark beside the place name of an address seen before. */
+  get usedMark(): Locator {
+    return this.root.getByTestId('used-before');
+  }
+
+  get connectedTime(): Locator {
+    return this.root.getByTestId('connected-time');
+  }
+
+  get nextChange(): Locator {
+    return this.root.getByTestId('next-change');
+  }
+
+  get timedSwitch(): Locator {
+    return this.root.getByTestId('timed-change-switch');
+  }
+
+  interval(minutes: number): Locator {
+    return this.root.getByTestId(`interval-${minutes}`);
+  }
+
   line(id: 'user-account' | 'user-max-conn' | 'user-end-time'): Locator {
     return this.root.getByTestId(id);
   }
@@ -186,5 +211,36 @@ export class HomeScreen {
     await this.stateText
       .filter({ hasText: new RegExp(`^${text.replace(/\./g, '\\.')}$`) })
       .waitFor();
+  }
+}
+
+/** The exit-address history page. */
+export class HistoryScreen {
+  constructor(readonly page: Page) {}
+
+  get root(): Locator {
+    return this.page.getByTestId('history-page').last();
+  }
+
+  get title(): Locator {
+    return this.root.getByRole('heading');
+  }
+
+  get rows(): Locator {
+    return this.root.getByTestId('history-row');
+  }
+
+  /** Each row's lines: address, place name, region, time. */
+  async rowLines(): Promise<string[][]> {
+    const texts = await this.rows.allInnerTexts();
+    return texts.map((t) => t.split('\n').filter((l) => l !== ''));
+  }
+
+  async clear(): Promise<void> {
+    await this.root.getByText('清空', { exact: true }).click();
+  }
+
+  async back(): Promise<void> {
+    await this.root.getByLabel('返回').click();
   }
 }

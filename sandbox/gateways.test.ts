@@ -266,6 +266,25 @@ describe('the gateway endpoints', () => {
     assert.deepEqual(await status.json(), { up: false, reason: 'replaced' });
   });
 
+  it('the same-exit switch keeps the last exit address for as many connects as asked', async () => {
+    const login = (address: string) => ({ address, username: 'demo@1', password: 'demo123' });
+    const exits: string[] = [];
+    const connect = async (address: string) => {
+      await post('/gateway/connect', login(address));
+      exits.push(gatewaysOf(sandbox).tunnel?.exit.ip ?? '');
+    };
+    await post('/__sandbox/gateway/same-exit', {}); // armed before any tunnel: waits for one
+    await connect('198.51.100.21');
+    await connect('198.51.100.11'); // another gateway, the same exit
+    await post('/__sandbox/gateway/same-exit', { times: 2 });
+    await connect('198.51.100.11');
+    await connect('198.51.100.21');
+    await connect('198.51.100.21');
+    assert.deepEqual(exits.slice(1, 4), [exits[0], exits[0], exits[0]]);
+    assert.notEqual(exits[4], exits[0]); // the switch is used up: a gateway never repeats itself
+    assert.deepEqual(await post('/__sandbox/gateway/same-exit', { times: -1 }), { ok: false });
+  });
+
   it('/client/ip takes the common faults', async () => {
     await arm('ip', { kind: 'status', status: 500 });
     assert.equal((await fetch(`${base}/client/ip`)).status, 500);

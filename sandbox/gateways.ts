@@ -29,6 +29,9 @@ const lagReplies = 2;
 
 const codes = { ok: 0, authFailed: 1, lookupFailed: 3, generic: 5 };
 
+/** Fault-switch name of "the next connects keep the last exit address". */
+export const sameExitSwitch = 'gateway-same-exit';
+
 /**
  * The service's gateways and its one tunnel: /client/ip cannot tell callers
  * apart, so the last connect of any client decides what it reports.
@@ -38,6 +41,8 @@ export class Gateways {
   /** Tunnels that are gone: id → why. */
   readonly ended = new Map<string, string>();
   private readonly lastExit = new Map<string, string>();
+  /** The exit address of the last tunnel, whatever its gateway. */
+  private lastTunnelExit?: Place;
   private readonly boot = randomBytes(4).toString('hex');
   private count = 0;
   private upWaiters: ((tunnel: Tunnel) => void)[] = [];
@@ -68,6 +73,7 @@ export class Gateways {
     this.end('reset');
     this.ended.clear();
     this.lastExit.clear();
+    this.lastTunnelExit = undefined;
   }
 
   /** The gateway's own public address: a region named "X1" shares region X's. */
@@ -110,16 +116,22 @@ export class Gateways {
     }
     this.end('replaced');
     const id = `${this.boot}-${++this.count}`;
+    // The switch: this connect hands out the exit address of the last tunnel again.
+    const again =
+      this.lastTunnelExit !== undefined && this.sandbox.faults.take(sameExitSwitch) !== undefined;
+    const exit = again && this.lastTunnelExit ? this.lastTunnelExit : this.drawExit(address);
     const tunnel: Tunnel = {
       id,
       gateway: address,
       username,
       own,
-      exit: this.drawExit(address),
+      exit,
       replies: 0,
       waiters: new Set(),
     };
     this.tunnel = tunnel;
+    this.lastTunnelExit = exit;
+    this.lastExit.set(address, exit.ip);
     for (const wake of this.upWaiters.splice(0)) wake(tunnel);
     return { ok: true, tunnel: id };
   }
@@ -236,4 +248,15 @@ export function registerGateways(app: FastifyInstance, sandbox: Sandbox): void {
   );
 
   app.post('/__sandbox/gateway/drop', async () => ({ ok: true, dropped: gateways.drop() }));
+
+  // {"times": n}: the next n connects (default 1; 0 until reset) keep the last exit address.
+  app.post<{ Body: { times?: number } | undefined }>(
+    '/__sandbox/gateway/same-exit',
+    async (request) => {
+      const times = request.body?.times ?? 1;
+      if (!Number.isSafeInteger(times) || times < 0) return { ok: false };
+      sandbox.faults.arm(sameExitSwitch, { kind: 'same-exit' }, times);
+      return { ok: true };
+    },
+  );
 }

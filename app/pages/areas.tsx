@@ -8,6 +8,7 @@ import { PageNodeView } from '../page_node_view';
 import { useScreenState } from '../screen_state';
 import { blue, colors } from '../theme';
 import { TickIcon } from '../tick_icon';
+import { TitleBar } from '../title_bar';
 import { _AreasPageState } from './areas_state';
 
 /** The region selection screen; every opening fetches the list afresh. */
@@ -22,17 +23,7 @@ export function AreasPage(): React.ReactElement {
   );
   return (
     <View style={styles.page} testID="areas-page">
-      <View style={styles.titleBar}>
-        <IconButton
-          icon="arrow-left"
-          iconColor={colors.white}
-          accessibilityLabel="返回"
-          onPress={() => state._onBack()}
-        />
-        <Text style={styles.title} role="heading" numberOfLines={1}>
-          {`当前: ${state.curAreaText}`}
-        </Text>
-      </View>
+      <TitleBar title={`当前: ${state.curAreaText}`} onBack={() => state._onBack()} />
       {getSearchBarUI(state)}
       <View style={styles.list}>
         {state.bDataDone && (
@@ -134,14 +125,6 @@ export function getButtomBar(state: _AreasPageState): React.ReactElement {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#FAFAFA' },
-  titleBar: {
-    height: 56,
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: blue[500],
-    paddingRight: 16,
-  },
-  title: { flex: 1, color: colors.white, fontSize: 20, fontWeight: '500' },
   searchBar: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -8,7 +8,7 @@ import type { Area } from '../models/provices';
 import { type BuildContext, useBuildContext } from '../navigator';
 import { useScreenState } from '../screen_state';
 import { blue, colors } from '../theme';
-import { _HomePageState } from './home_state';
+import { _HomePageState, timedIntervals } from './home_state';
 
 export interface HomePageProps {
   /** The region to use, or none for the set in Global.areaSelectList. */
@@ -41,15 +41,13 @@ function HomeView({ state }: { state: _HomePageState }): React.ReactElement {
         <Text style={styles.areaText}>{state._getSelectArea()}</Text>
         <MaterialIcons name="location-on" size={28} color={colors.black} />
       </Pressable>
-      <View style={styles.reconnectRow}>
-        <Switch
-          testID="reconnect-switch"
-          value={state.bReconnect}
-          color={colors.red}
-          onValueChange={(value) => state._onReconnectChanged(value)}
-        />
-        <Text style={styles.reconnectText}>断线重连</Text>
-      </View>
+      <SwitchRow
+        testID="reconnect-switch"
+        label="断线重连"
+        value={state.bReconnect}
+        onValueChange={(value) => state._onReconnectChanged(value)}
+      />
+      {_showTimedChange(state)}
       <View style={styles.buttonRow}>
         <Pressable
           testID="change-ip-button"
@@ -116,25 +114,108 @@ export function _showUserInfo(state: _HomePageState): React.ReactElement {
 
 /** The exit-address panel; a tap on the address asks for it again. */
 export function _showStateInfo(state: _HomePageState): React.ReactElement {
+  const connectedTime = state._connectedTimeText();
+  const nextChange = state._nextChangeText();
   return (
     <View style={styles.statePanel}>
-      <Pressable
-        testID="exit-ip-button"
-        role="button"
-        style={styles.ipButton}
-        onPress={() => void state.getIP()}
-      >
-        <Text testID="exit-ip" style={styles.ipText}>
-          {state.curIp}
+      <View style={styles.ipRow}>
+        <Pressable
+          testID="exit-ip-button"
+          role="button"
+          style={styles.ipButton}
+          onPress={() => void state.getIP()}
+        >
+          <Text testID="exit-ip" style={styles.ipText}>
+            {state.curIp}
+          </Text>
+          <MaterialIcons name="autorenew" size={30} color={colors.red} />
+        </Pressable>
+        <Pressable
+          testID="history-button"
+          role="button"
+          accessibilityLabel="历史IP"
+          hitSlop={8}
+          onPress={() => state._onHistory()}
+        >
+          <MaterialIcons name="history" size={28} color={colors.grey} />
+        </Pressable>
+      </View>
+      <View style={styles.ipNameRow}>
+        <Text testID="exit-ip-name" style={styles.ipName}>
+          {state.curIpName}
         </Text>
-        <MaterialIcons name="autorenew" size={30} color={colors.red} />
-      </Pressable>
-      <Text testID="exit-ip-name" style={styles.ipName}>
-        {state.curIpName}
-      </Text>
+        {state._usedBefore() && (
+          <Text testID="used-before" style={styles.usedBefore}>
+            曾用
+          </Text>
+        )}
+      </View>
       <Text testID="state-text" style={styles.stateText}>
         {state.stateText}
       </Text>
+      {connectedTime !== undefined && (
+        <Text testID="connected-time" style={styles.subLine}>
+          {connectedTime}
+        </Text>
+      )}
+      {nextChange !== undefined && (
+        <Text testID="next-change" style={styles.subLine}>
+          {nextChange}
+        </Text>
+      )}
+    </View>
+  );
+}
+
+/** A switch, red when on, followed by its label. */
+function SwitchRow(props: {
+  testID: string;
+  label: string;
+  value: boolean;
+  onValueChange: (value: boolean) => void;
+}): React.ReactElement {
+  return (
+    <View style={styles.reconnectRow}>
+      <Switch
+        testID={props.testID}
+        value={props.value}
+        color={colors.red}
+        onValueChange={props.onValueChange}
+      />
+      <Text style={styles.reconnectText}>{props.label}</Text>
+    </View>
+  );
+}
+
+/** The timed change: its switch and the choice of interval. */
+function _showTimedChange(state: _HomePageState): React.ReactElement {
+  return (
+    <View style={styles.timedPanel}>
+      <SwitchRow
+        testID="timed-change-switch"
+        label="定时换IP"
+        value={state.bTimedChange}
+        onValueChange={(value) => state._onTimedChangeChanged(value)}
+      />
+      <View style={styles.intervalRow} role="radiogroup" aria-label="换IP间隔">
+        {timedIntervals.map((minutes) => {
+          const chosen = minutes === state.timedMinutes;
+          return (
+            <Pressable
+              key={minutes}
+              testID={`interval-${minutes}`}
+              role="radio"
+              aria-checked={chosen}
+              style={[styles.interval, chosen && styles.intervalChosen]}
+              onPress={() => state._onTimedIntervalChanged(minutes)}
+            >
+              <Text style={[styles.intervalText, chosen && styles.intervalTextChosen]}>
+                {`${minutes}分钟`}
+              </Text>
+            </Pressable>
+          );
+        })}
+      </View>
     </View>
   );
 }
@@ -155,7 +236,30 @@ const styles = StyleSheet.create({
   userLines: { gap: 6, flexShrink: 1 },
   userText: { color: colors.white, fontSize: 15 },
   statePanel: { alignItems: 'center', paddingTop: 32, paddingBottom: 16, gap: 6 },
+  ipRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   ipButton: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  ipNameRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  usedBefore: {
+    fontSize: 11,
+    color: colors.white,
+    backgroundColor: colors.grey,
+    borderRadius: 4,
+    paddingHorizontal: 4,
+    overflow: 'hidden',
+  },
+  subLine: { fontSize: 13, color: colors.grey },
+  timedPanel: { alignItems: 'center', gap: 4 },
+  intervalRow: { flexDirection: 'row', justifyContent: 'center', gap: 8, flexWrap: 'wrap' },
+  interval: {
+    borderWidth: 1,
+    borderColor: blue[500],
+    borderRadius: 14,
+    paddingHorizontal: 10,
+    paddingVertical: 4,
+  },
+  intervalChosen: { backgroundColor: blue[500] },
+  intervalText: { fontSize: 13, color: blue[500] },
+  intervalTextChosen: { color: colors.white },
   ipText: { color: colors.red, fontSize: 32, fontWeight: 'bold' },
   ipName: { color: colors.red, fontSize: 16 },
   stateText: { fontSize: 15, color: colors.black },

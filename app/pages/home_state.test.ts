@@ -7,10 +7,12 @@ import { Area } from '../models/provices';
 import { User } from '../models/user';
 import { Navigator } from '../navigator';
 import * as versions from '../platform/app_version';
+import { preferences } from '../platform/prefs';
 import { resetGlobal } from '../test_utils';
 import { colors } from '../theme';
 import { json, loopbackFetch, TestService, until } from './home_fixtures';
 import { _HomePageState } from './home_state';
+import { historyLimit, ipHistory } from './ip_history';
 
 let mockBaseUrl = '';
 jest.mock('../config', () =>
@@ -36,9 +38,12 @@ const engine = new TestVpnEngine();
 let lines: string[];
 let navigator: Navigator;
 
-beforeEach(() => {
+beforeEach(async () => {
   jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
   resetGlobal();
+  ipHistory.forget();
+  await preferences.remove('ipHistory:demo');
+  await preferences.remove('timedChangeMinutes');
   service.reset();
   engine.install();
   lines = [];
@@ -218,6 +223,19 @@ describe('connect button', () => {
   });
 
   it.each([
+    ['a list holding its key', { 'pool-nation': ['198.51.100.101'] }, '198.51.100.101'],
+    ['no list loaded', undefined, undefined],
+  ])('a pool drawn from the set with %s never sends its key as the address', (_w, list, sent) => {
+    Global.sHunboList = list;
+    Global.areaSelectList = [region('全国混拨', 'pool-nation', 1)];
+    const { state } = startScreen();
+    state._connectArea();
+    expect(connects().map((c) => c.address)).toEqual(sent === undefined ? [] : [sent]);
+    expect(state.randomIp).toBe(sent ?? '');
+    expect(dialogTexts()).toBe(sent === undefined ? 1 : 0);
+  });
+
+  it.each([
     ['no list loaded', undefined],
     ['the key missing', { 'pool-jiangsu': ['198.51.100.111'] }],
     ['an empty list', { 'pool-nation': [] }],
@@ -241,6 +259,16 @@ describe('other controls', () => {
     jest.advanceTimersByTime(1);
     expect(sent()).toEqual(['disconnect', 'connect']);
     expect(state.connectText).toBe('断开');
+  });
+
+  it('change-address sends nothing when the choice is emptied before its 500 ms are up', () => {
+    Global.areaSelectList = [region('北京', '198.51.100.11')];
+    const { state } = startScreen();
+    state._onChangeIp();
+    Global.areaSelectList.length = 0;
+    expect(() => jest.advanceTimersByTime(500)).not.toThrow();
+    expect(sent()).toEqual(['disconnect']);
+    expect([state.connectText, state.connectColor]).toEqual(['连接', colors.green]);
   });
 
   it.each([
@@ -319,7 +347,7 @@ describe('exit address', () => {
     jest.advanceTimersByTime(1);
     expect(await queries[0]).toBe(true);
     expect([state.curIp, state.curIpName]).toEqual([exit.ip, exit.name]);
-    expect(jest.getTimerCount()).toBe(1); // only the gateway refresh
+    expect(jest.getTimerCount()).toBe(2); // the gateway refresh and the connected-time line
     expect(lines).toEqual(expect.arrayContaining(['开始获取ip...']));
     expect(lines.some((l) => /^获取IP使用时间:\d+毫秒$/.test(l))).toBe(true);
   });
@@ -384,6 +412,30 @@ describe('exit address', () => {
     expect(queries).toHaveLength(pauses.length + 1);
   });
 
+  it('ends a tapped query after its first failure while no tunnel is up', async () => {
+    service.fallback.set('/client/ip', { status: 502, body: '{}' });
+    const { state, queries } = startScreen(beijing());
+    const tap = async () => {
+      const before = queries.length;
+      expect(await state.getIP()).toBe(false);
+      jest.advanceTimersByTime(60_000);
+      expect(queries).toHaveLength(before + 1);
+    };
+    await tap();
+    await tap();
+    engine.emit(BriskVpnState.connected);
+    engine.emit(BriskVpnState.disconnected);
+    await tap();
+    // With a tunnel up a failed query is tried again.
+    engine.emit(BriskVpnState.connected);
+    jest.advanceTimersByTime(100);
+    expect(await queries[3]).toBe(false);
+    jest.advanceTimersByTime(1000);
+    expect(queries).toHaveLength(5);
+    await queries[4];
+    expect(lines.filter((l) => l === '获取ip请求异常...')).toHaveLength(5);
+  });
+
   it('drops a reply sent before a disconnected and never shows it', async () => {
     let release = () => {};
     service.queue('/client/ip', { ...json(exit), hold: new Promise((r) => (release = r)) });
@@ -419,5 +471,244 @@ describe('removal', () => {
     expect(queries).toHaveLength(0);
     engine.emit(BriskVpnState.disconnected);
     expect(state.stateText).toBe('连接成功');
+  });
+});
+
+describe('a change that changes', () => {
+  const beijing = () => region('北京', '198.51.100.11');
+  const same = '203.0.113.8';
+  const other = '203.0.113.9';
+
+  /** The engine reports `connected`; the exit-address query settles on `ip`. */
+  async function settle(queries: Promise<boolean>[], ip: string): Promise<void> {
+    service.queue('/client/ip', json({ ip, name: '北京市 电信' }));
+    const before = queries.length;
+    engine.emit(BriskVpnState.connected);
+    jest.advanceTimersByTime(100);
+    await queries[before];
+  }
+
+  /** The engine follows the change's disconnect, and the change connects 500 ms later. */
+  function reconnects(): void {
+    engine.emit(BriskVpnState.disconnected);
+    jest.advanceTimersByTime(500);
+  }
+
+  it.each([
+    ['a new address', [other], false],
+    ['the same address, then a new one', [same, other], false],
+    ['the same address three times', [same, same, same], true],
+  ])('after a press that brings %s', async (_what, settled, givesUp) => {
+    const { state, queries } = startScreen(beijing());
+    await settle(queries, same); // the first connection is never compared
+    state._onChangeIp();
+    for (const ip of settled) {
+      reconnects();
+      await settle(queries, ip);
+    }
+    jest.advanceTimersByTime(5000);
+    const again = settled.length - 1;
+    expect(lines.filter((l) => l === '出口IP未变化，自动重新更换')).toHaveLength(again);
+    expect(connects()).toHaveLength(settled.length);
+    expect(sent().filter((m) => m === 'disconnect')).toHaveLength(settled.length);
+    expect(dialogTexts()).toBe(givesUp ? 1 : 0);
+    expect(state.curIp).toBe(settled[settled.length - 1]);
+  });
+
+  it.each([
+    ['a disconnect', (state: _HomePageState) => void state._onConnect()],
+    ['the screen being removed', (state: _HomePageState) => state.dispose()],
+  ])('ends the automatic change on %s', async (_what, interrupt) => {
+    engine.state = BriskVpnState.connected;
+    const { state, queries } = startScreen(beijing());
+    await settle(queries, same);
+    state._onChangeIp();
+    reconnects();
+    await settle(queries, same); // the automatic change disconnects and waits 500 ms
+    interrupt(state);
+    await until(() => sent().filter((m) => m === 'getCurrentState').length < 2);
+    jest.advanceTimersByTime(5000);
+    expect(connects()).toHaveLength(1);
+    expect(dialogTexts()).toBe(0);
+  });
+
+  it("never compares the engine's own reconnect", async () => {
+    const { state, queries } = startScreen(beijing());
+    await settle(queries, same);
+    state._onChangeIp();
+    reconnects();
+    engine.emit(BriskVpnState.connected); // the change's tunnel, dropped and taken up again
+    await settle(queries, same);
+    jest.advanceTimersByTime(5000);
+    expect(connects()).toHaveLength(1);
+    expect(lines).not.toContain('出口IP未变化，自动重新更换');
+  });
+
+  it('a change of a drawn region never draws the region of the tunnel that is up', async () => {
+    Global.areaSelectList = [region('北京', '198.51.100.11'), region('上海', '198.51.100.21')];
+    jest.spyOn(Math, 'random').mockReturnValue(0);
+    const { state, queries } = startScreen();
+    await state._onConnect();
+    await settle(queries, other);
+    for (let i = 0; i < 3; i++) {
+      state._onChangeIp();
+      reconnects();
+      await settle(queries, `203.0.113.${20 + i}`);
+    }
+    expect(connects().map((c) => c.name)).toEqual(['北京', '上海', '北京', '上海']);
+  });
+});
+
+describe('timed change', () => {
+  const beijing = () => region('北京', '198.51.100.11');
+  const changes = () => sent().filter((m) => m === 'disconnect').length;
+
+  it.each<[string, (state: _HomePageState) => void, number]>([
+    ['left on', () => undefined, 1],
+    ['turned off', (state) => state._onTimedChangeChanged(false), 0],
+    ['ended by a disconnect', () => engine.emit(BriskVpnState.disconnected), 0],
+    ['ended by the screen being removed', (state) => state.dispose(), 0],
+    ['moved to 5 minutes', (state) => state._onTimedIntervalChanged(5), 0],
+  ])('a minute after connected, %s, changes %d times', (_what, meanwhile, expected) => {
+    const { state } = startScreen(beijing());
+    state._onTimedIntervalChanged(1);
+    state._onTimedChangeChanged(true);
+    expect(state._nextChangeText()).toBeUndefined(); // waits for the next `connected`
+    engine.emit(BriskVpnState.connected);
+    expect(state._nextChangeText()).toBe('距下次换IP 01:00');
+    jest.advanceTimersByTime(30_000);
+    expect(state._nextChangeText()).toBe('距下次换IP 00:30');
+    meanwhile(state);
+    jest.advanceTimersByTime(30_000 - 1);
+    expect(changes()).toBe(0);
+    jest.advanceTimersByTime(1);
+    expect(changes()).toBe(expected);
+    jest.advanceTimersByTime(500);
+    expect(connects()).toHaveLength(expected);
+  });
+
+  it('counts again from each connected, from turning it on, and from a new interval', () => {
+    const { state } = startScreen(beijing());
+    engine.emit(BriskVpnState.connected);
+    jest.advanceTimersByTime(10 * 60_000);
+    state._onTimedChangeChanged(true); // the default of 10 minutes, from now
+    expect(state._nextChangeText()).toBe('距下次换IP 10:00');
+    jest.advanceTimersByTime(4 * 60_000);
+    state._onTimedIntervalChanged(5); // from the moment it was turned on
+    expect(state._nextChangeText()).toBe('距下次换IP 01:00');
+    jest.advanceTimersByTime(60_000);
+    expect(changes()).toBe(1);
+    engine.emit(BriskVpnState.disconnected);
+    jest.advanceTimersByTime(500);
+    engine.emit(BriskVpnState.connected);
+    expect(state._nextChangeText()).toBe('距下次换IP 05:00');
+    jest.advanceTimersByTime(5 * 60_000);
+    expect(changes()).toBe(2);
+  });
+
+  it('remembers the interval, and ignores a stored value that is no interval', async () => {
+    const first = startScreen(beijing()).state;
+    await until(() => first.version === 'mock');
+    expect(first.timedMinutes).toBe(10);
+    first._onTimedIntervalChanged(30);
+    await until(() => lines.length >= 0 && first.timedMinutes === 30);
+    const second = startScreen(beijing()).state;
+    await until(() => second.timedMinutes === 30);
+    await preferences.setString('timedChangeMinutes', '7');
+    const third = startScreen(beijing()).state;
+    await until(() => third.version === 'mock');
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(third.timedMinutes).toBe(10);
+  });
+});
+
+describe('connected time', () => {
+  it('counts from connected each second and stops with the tunnel and with the screen', () => {
+    const { state } = startScreen(region('北京', '198.51.100.11'));
+    jest.mocked(state.getIP).mockResolvedValue(true);
+    expect(state._connectedTimeText()).toBeUndefined();
+    engine.emit(BriskVpnState.connected);
+    expect(state._connectedTimeText()).toBe('已连接 00:00:00');
+    const revision = state.revision;
+    jest.advanceTimersByTime(3661_000);
+    expect(state._connectedTimeText()).toBe('已连接 01:01:01');
+    expect(state.revision - revision).toBe(3661);
+    const stoppedAfter = (end: () => void) => {
+      end();
+      const at = state.revision;
+      jest.advanceTimersByTime(5000);
+      return state.revision === at;
+    };
+    expect(stoppedAfter(() => engine.emit(BriskVpnState.disconnected))).toBe(true);
+    expect(state._connectedTimeText()).toBeUndefined();
+    engine.emit(BriskVpnState.connected);
+    expect(stoppedAfter(() => state.dispose())).toBe(true);
+  });
+});
+
+describe('exit-address history', () => {
+  const beijing = () => region('北京', '198.51.100.11');
+  const stored = async () =>
+    JSON.parse((await preferences.getString('ipHistory:demo')) ?? '[]') as unknown[];
+
+  async function connectAndSettle(
+    state: _HomePageState,
+    queries: Promise<boolean>[],
+    ip: string,
+  ): Promise<void> {
+    service.fallback.set('/client/ip', json({ ip, name: '北京市 电信' }));
+    await state._onConnect();
+    const before = queries.length;
+    engine.emit(BriskVpnState.connected);
+    jest.advanceTimersByTime(100);
+    await queries[before];
+    engine.state = BriskVpnState.connected;
+  }
+
+  it('records each settled address of its own tunnel once, newest first, per account', async () => {
+    jest.setSystemTime(new Date(2026, 11, 20, 9, 5, 7));
+    startScreen(beijing()); // a screen beneath, which did not connect
+    const { state, queries } = startScreen(beijing());
+    await connectAndSettle(state, queries, '203.0.113.8');
+    await state.getIP(); // a tap that shows the same address again
+    await until(() => ipHistory.entries('demo').length > 0);
+    expect(ipHistory.entries('demo')).toEqual([
+      { ip: '203.0.113.8', ipName: '北京市 电信', region: '北京', time: '2026-12-20 09:05:07' },
+    ]);
+    expect(state._usedBefore()).toBe(false);
+
+    await state._onConnect(); // disconnects
+    engine.state = BriskVpnState.disconnected;
+    engine.emit(BriskVpnState.disconnected);
+    await connectAndSettle(state, queries, '203.0.113.8');
+    await until(() => ipHistory.entries('demo').length === 2);
+    expect(state._usedBefore()).toBe(true);
+    expect(await stored()).toHaveLength(2);
+    expect(JSON.stringify(await stored())).not.toMatch(/p&ss|127\.0\.0\.1/);
+
+    ipHistory.forget(); // as after a restart
+    expect(await ipHistory.load('demo')).toHaveLength(2);
+    expect(await ipHistory.load('other')).toEqual([]);
+  });
+
+  it('keeps the newest entries up to the limit, and reads a broken store as empty', async () => {
+    const entry = (i: number) => ({ ip: `203.0.113.${i}`, ipName: 'x', region: 'y', time: 't' });
+    await preferences.setString(
+      'ipHistory:demo',
+      JSON.stringify(Array.from({ length: historyLimit }, (_, i) => entry(i + 1))),
+    );
+    await ipHistory.record('demo', entry(0));
+    const kept = await stored();
+    expect(kept).toHaveLength(historyLimit);
+    expect(kept[0]).toEqual(entry(0));
+    expect(kept[historyLimit - 1]).toEqual(entry(historyLimit - 1));
+
+    for (const broken of ['{', '{"ip":"1"}', '[{"ip":1}]']) {
+      ipHistory.forget();
+      await preferences.setString('ipHistory:demo', broken);
+      expect(await ipHistory.load('demo')).toEqual([]);
+    }
+    await ipHistory.clear('demo');
+    expect(await stored()).toEqual([]);
   });
 });

@@ -10,10 +10,13 @@ import { Area } from '../models/provices';
 import type { BuildContext } from '../navigator';
 import { getAppVersion } from '../platform/app_version';
 import { exitApp } from '../platform/exit';
+import { preferences } from '../platform/prefs';
 import { RequestError, fetchGatewayList, randomQueryValue, requestJson } from '../request';
 import { Router } from '../router';
 import { ScreenState } from '../screen_state';
 import { colors } from '../theme';
+import { DrawRound, drawBelow } from './draw_round';
+import { ipHistory } from './ip_history';
 
 /** Pause before the first new query after a failed exit-address request; doubles up to the cap. */
 export const ipFailPauseMs = 1000;
@@ -40,7 +43,35 @@ function isUnreadableReply(error: unknown): boolean {
   return error instanceof RequestError && error.kind === 'body';
 }
 
-const drawBelow = (n: number): number => Math.floor(Math.random() * n);
+/** Automatic changes after a change that kept the exit address. */
+export const autoChangeTries = 2;
+/** Intervals of the timed change, in minutes. */
+export const timedIntervals = [1, 5, 10, 30, 60] as const;
+export type TimedInterval = (typeof timedIntervals)[number];
+const timedIntervalKey = 'timedChangeMinutes';
+
+/** "HH:MM:SS" or "MM:SS" of a span of whole seconds. */
+function clockText(seconds: number, withHours: boolean): string {
+  const two = (n: number) => String(n).padStart(2, '0');
+  const s = Math.max(0, seconds);
+  const minutes = withHours ? Math.floor(s / 60) % 60 : Math.floor(s / 60);
+  const rest = `${two(minutes)}:${two(s % 60)}`;
+  return withHours ? `${two(Math.floor(s / 3600))}:${rest}` : rest;
+}
+
+/** A change of the exit address, from the press until the new address has settled. */
+interface ChangeRun {
+  /** The exit address shown just before the press. */
+  previousIp: string;
+  /** Automatic changes still allowed. */
+  left: number;
+  /** waiting: for the 500 ms; sent: for the `connected`; settling: for the exit address. */
+  phase: 'waiting' | 'sent' | 'settling';
+  connection: number;
+}
+
+/** The home screen that sent the last connect: the tunnel, and its history, are its own. */
+let tunnelOwner: object | undefined;
 
 /** State of the home screen: the connection, its exit address and the account. */
 export class _HomePageState extends ScreenState {
@@ -59,6 +90,28 @@ export class _HomePageState extends ScreenState {
   /** Moves on every `connected` and `disconnected`: exit-address work of an older value is stale. */
   private _connection = 0;
   private _ipFailPause = ipFailPauseMs;
+  /** A `connected` came and nothing has ended that tunnel since. */
+  private _bTunnelUp = false;
+  private _regionRound = new DrawRound<Area>();
+  private readonly _gatewayRounds = new Map<string, DrawRound<string>>();
+  /** Region and gateway of the last connect this screen sent. */
+  private _sentRegion: Area | undefined = undefined;
+  private _sentGateway: string | undefined = undefined;
+  private _change: ChangeRun | undefined = undefined;
+  /** The last address put in the history, and its connection. */
+  private _recorded: { connection: number; ip: string } | undefined = undefined;
+  private _unsubscribeHistory: (() => void) | undefined = undefined;
+
+  /** The timed change switch and its interval in minutes. */
+  bTimedChange = false;
+  timedMinutes: TimedInterval = 10;
+  /** Wall-clock milliseconds of the last `connected`, while the tunnel is up. */
+  connectedSince: number | undefined = undefined;
+  /** When the timed change runs next, while it is armed. */
+  nextChangeAt: number | undefined = undefined;
+  private _timedBase = 0;
+  private _changeTimer: ReturnType<typeof setTimeout> | undefined = undefined;
+  private _ticker: ReturnType<typeof setInterval> | undefined = undefined;
 
   constructor(
     readonly context: BuildContext,
@@ -79,6 +132,9 @@ export class _HomePageState extends ScreenState {
       (error) => log(errorText(error)),
     );
     void this._initData();
+    this._unsubscribeHistory = ipHistory.subscribe(() => this.setState());
+    const account = Global.user?.account;
+    if (account !== undefined) void ipHistory.load(account);
   }
 
   override dispose(): void {
@@ -86,6 +142,11 @@ export class _HomePageState extends ScreenState {
     this._subscription = undefined;
     this._cancelTimer();
     this._connection++;
+    this._change = undefined;
+    this._tunnelEnded();
+    this._unsubscribeHistory?.();
+    this._unsubscribeHistory = undefined;
+    if (tunnelOwner === this) tunnelOwner = undefined;
   }
 
   async _initData(): Promise<void> {
@@ -94,6 +155,15 @@ export class _HomePageState extends ScreenState {
       this.setState(() => {
         this.version = version;
       });
+    } catch (error) {
+      log(errorText(error));
+    }
+    try {
+      const stored = Number(await preferences.getString(timedIntervalKey));
+      const minutes = timedIntervals.find((m) => m === stored);
+      if (minutes !== undefined && minutes !== this.timedMinutes) {
+        this.setState(() => (this.timedMinutes = minutes));
+      }
     } catch (error) {
       log(errorText(error));
     }
@@ -164,6 +234,7 @@ export class _HomePageState extends ScreenState {
   /** The connect button: the engine's state, read fresh, decides what it does. */
   async _onConnect(): Promise<void> {
     log('连接');
+    this._change = undefined;
     if (this._noRegion()) {
       this._showMessageDialog('请选择地区！');
       return;
@@ -185,29 +256,43 @@ export class _HomePageState extends ScreenState {
     }
   }
 
-  _connectArea(): void {
+  /**
+   * Chooses region and gateway and sends the connect; returns whether it was sent. A change
+   * passes `avoidCurrent`, so that it draws another region or gateway than the tunnel's.
+   */
+  _connectArea(avoidCurrent = false): boolean {
+    const avoidRegion = avoidCurrent ? this._sentRegion : undefined;
+    const avoidGateway = avoidCurrent ? this._sentGateway : undefined;
     let region: Area;
-    let address: string;
     if (this.area === undefined) {
-      region = this._getRandomIP();
-      address = region.ip ?? '';
-      this.randomIp = address;
+      if (Global.areaSelectList.length === 0) {
+        // The choice was emptied while a change waited for its 500 ms.
+        this.setState(() => this._setButton(true));
+        return false;
+      }
+      region = this._getRandomIP(avoidRegion);
     } else {
       region = this.area;
-      if (region.hybrid === 1) {
-        const drawn = this.getHunboIP(region.ip ?? '');
-        if (drawn === undefined) {
-          // No gateway to draw from: send nothing rather than a connect without an address.
-          this.setState(() => this._setButton(true));
-          this._showMessageDialog('线路列表未就绪，请稍后再试！');
-          return;
-        }
-        address = drawn;
-      } else {
-        address = region.ip ?? '';
-      }
-      region.connectIp = address;
     }
+    let address: string;
+    if (region.hybrid === 1) {
+      // A pool's `ip` is the key of its gateways, never an address to connect to.
+      const drawn = this.getHunboIP(region.ip ?? '', avoidGateway);
+      if (drawn === undefined) {
+        // No gateway to draw from: send nothing rather than a connect without an address.
+        this.setState(() => this._setButton(true));
+        this._showMessageDialog('线路列表未就绪，请稍后再试！');
+        return false;
+      }
+      address = drawn;
+    } else {
+      address = region.ip ?? '';
+    }
+    if (this.area === undefined) this.randomIp = address;
+    else region.connectIp = address;
+    this._sentRegion = region;
+    this._sentGateway = address;
+    tunnelOwner = this;
     const username = this._getTempName(Global.user?.account ?? '');
     unawaited(
       BriskVpn.simpleConnect(
@@ -219,12 +304,15 @@ export class _HomePageState extends ScreenState {
         Global.user?.dropIm ?? 0,
       ),
     );
+    return true;
   }
 
-  /** One region drawn from the chosen set; callers make sure it is not empty. */
-  _getRandomIP(): Area {
-    const list = Global.areaSelectList;
-    return list[drawBelow(10000) % list.length];
+  /**
+   * One region drawn from the chosen set, none twice in a round; never `avoid` while the set
+   * holds another. Callers make sure the set is not empty.
+   */
+  _getRandomIP(avoid?: Area): Area {
+    return this._regionRound.draw(Global.areaSelectList, avoid);
   }
 
   /** A one-time VPN user name: account, "@", wall-clock milliseconds and a draw below 100. */
@@ -234,22 +322,129 @@ export class _HomePageState extends ScreenState {
     return name;
   }
 
+  /** The "一键换IP" button, and the timed change. */
   _onChangeIp(): void {
     if (this._noRegion()) {
+      this._change = undefined;
       this._showMessageDialog('请选择地区！');
       return;
     }
+    const run: ChangeRun = {
+      previousIp: this.curIp,
+      left: autoChangeTries,
+      phase: 'waiting',
+      connection: -1,
+    };
+    this._change = run;
+    this._changeAddress(run, false);
+  }
+
+  /** Disconnect, then connect again 500 ms later; a repeat of a run only while it is current. */
+  private _changeAddress(run: ChangeRun, repeat: boolean): void {
+    const avoidCurrent = this._bTunnelUp;
     unawaited(BriskVpn.disconnect());
     setTimeout(() => {
+      if (repeat && this._change !== run) return;
       this.setState(() => this._setButton(false));
-      this._connectArea();
+      // Before the connect: an engine may report `connected` before the call returns.
+      if (this._change === run) run.phase = 'sent';
+      if (!this._connectArea(avoidCurrent) && this._change === run) this._change = undefined;
     }, 500);
+  }
+
+  /** After a change: the settled address is compared with the one shown before the press. */
+  private _changeSettled(connection: number, ip: string): void {
+    const run = this._change;
+    if (run?.phase !== 'settling' || run.connection !== connection) return;
+    if (ip !== run.previousIp) {
+      this._change = undefined;
+    } else if (run.left > 0) {
+      run.left--;
+      run.phase = 'waiting';
+      log('出口IP未变化，自动重新更换');
+      this._changeAddress(run, true);
+    } else {
+      this._change = undefined;
+      this._showMessageDialog('出口IP未能更换，请稍后再试！');
+    }
   }
 
   _onReconnectChanged(value: boolean): void {
     this.setState(() => {
       this.bReconnect = value;
     });
+  }
+
+  _onTimedChangeChanged(value: boolean): void {
+    this.setState(() => {
+      this.bTimedChange = value;
+      this._timedBase = Date.now();
+      this._armTimedChange();
+    });
+  }
+
+  _onTimedIntervalChanged(minutes: TimedInterval): void {
+    this.setState(() => {
+      this.timedMinutes = minutes;
+      this._armTimedChange();
+    });
+    unawaited(preferences.setString(timedIntervalKey, String(minutes)));
+  }
+
+  /** Schedules the timed change from its base, or stops it when it is off or no tunnel is up. */
+  private _armTimedChange(): void {
+    if (this._changeTimer !== undefined) clearTimeout(this._changeTimer);
+    this._changeTimer = undefined;
+    this.nextChangeAt = undefined;
+    if (!this.bTimedChange || this.connectedSince === undefined) return;
+    const base = Math.max(this._timedBase, this.connectedSince);
+    this.nextChangeAt = base + this.timedMinutes * 60_000;
+    this._changeTimer = setTimeout(
+      () => {
+        this._changeTimer = undefined;
+        this.setState(() => (this.nextChangeAt = undefined));
+        this._onChangeIp();
+      },
+      Math.max(0, this.nextChangeAt - Date.now()),
+    );
+  }
+
+  private _tunnelCameUp(): void {
+    this._bTunnelUp = true;
+    this.connectedSince = Date.now();
+    if (this._ticker === undefined) this._ticker = setInterval(() => this.setState(), 1000);
+    this._armTimedChange();
+  }
+
+  private _tunnelEnded(): void {
+    this._bTunnelUp = false;
+    this.connectedSince = undefined;
+    if (this._ticker !== undefined) clearInterval(this._ticker);
+    this._ticker = undefined;
+    this._armTimedChange();
+  }
+
+  /** "已连接 HH:MM:SS" while a tunnel is up. */
+  _connectedTimeText(): string | undefined {
+    if (this.connectedSince === undefined) return undefined;
+    return `已连接 ${clockText(Math.floor((Date.now() - this.connectedSince) / 1000), true)}`;
+  }
+
+  /** The time left to the next timed change, while one is armed. */
+  _nextChangeText(): string | undefined {
+    if (this.nextChangeAt === undefined) return undefined;
+    return `距下次换IP ${clockText(Math.ceil((this.nextChangeAt - Date.now()) / 1000), false)}`;
+  }
+
+  /** Whether the shown exit address was seen before the newest entry of the history. */
+  _usedBefore(): boolean {
+    const account = Global.user?.account;
+    return account !== undefined && ipHistory.usedBefore(account, this.curIp);
+  }
+
+  /** The history button beside the exit address. */
+  _onHistory(): void {
+    new Router().pushHistory(this.context);
   }
 
   async _onSelectArea(): Promise<void> {
@@ -269,6 +464,15 @@ export class _HomePageState extends ScreenState {
           this._connection++;
           this._ipFailPause = ipFailPauseMs;
           const connection = this._connection;
+          this._tunnelCameUp();
+          const run = this._change;
+          if (run?.phase === 'sent') {
+            run.phase = 'settling';
+            run.connection = connection;
+          } else if (run?.phase === 'settling') {
+            // The engine's own reconnect: its address is not the change's.
+            this._change = undefined;
+          }
           this.timer = setTimeout(() => {
             if (connection !== this._connection) return;
             this.ipRetryCount = 0;
@@ -278,9 +482,13 @@ export class _HomePageState extends ScreenState {
           break;
         }
         case BriskVpnState.connecting:
+          this._tunnelEnded();
           this.stateText = '连接中...';
           break;
         case BriskVpnState.disconnected:
+          // A change takes its own tunnel down; one that dropped after it came up ends the run.
+          if (this._change?.phase === 'settling') this._change = undefined;
+          this._tunnelEnded();
           this._connection++;
           this.curIpName = '-----';
           this.curIp = '0.0.0.0';
@@ -288,9 +496,12 @@ export class _HomePageState extends ScreenState {
           this._setButton(true);
           break;
         case BriskVpnState.disconnecting:
+          this._tunnelEnded();
           this.stateText = '断开中...';
           break;
         case BriskVpnState.genericError:
+          this._change = undefined;
+          this._tunnelEnded();
           void this.getError();
           this._setButton(true);
           break;
@@ -342,7 +553,8 @@ export class _HomePageState extends ScreenState {
     } catch (error) {
       if (isUnreadableReply(error)) throw error;
       log('获取ip请求异常...');
-      if (connection !== this._connection) return false;
+      // With no tunnel there is nothing to wait for; the next tap or `connected` starts afresh.
+      if (connection !== this._connection || !this._bTunnelUp) return false;
       const pause = this._ipFailPause;
       this._ipFailPause = Math.min(pause * 2, ipFailPauseCapMs);
       this._queryLater(connection, pause);
@@ -363,7 +575,24 @@ export class _HomePageState extends ScreenState {
       this.curIp = exit.ip ?? '';
       this.curIpName = exit.ipName ?? '';
     });
+    this._recordExit(connection, exit);
+    this._changeSettled(connection, this.curIp);
     return true;
+  }
+
+  /** Puts a settled address of this screen's own tunnel in the history, once per connection. */
+  private _recordExit(connection: number, exit: Area): void {
+    const account = Global.user?.account;
+    if (account === undefined || !this._bTunnelUp || tunnelOwner !== this) return;
+    const ip = exit.ip ?? '';
+    if (this._recorded?.connection === connection && this._recorded.ip === ip) return;
+    this._recorded = { connection, ip };
+    void ipHistory.record(account, {
+      ip,
+      ipName: exit.ipName ?? '',
+      region: this._sentRegion?.name ?? '',
+      time: format(new Date(), 'yyyy-MM-dd HH:mm:ss'),
+    });
   }
 
   /** The gateway's own address, which the exit address is compared with. */
@@ -378,14 +607,23 @@ export class _HomePageState extends ScreenState {
     return result;
   }
 
-  /** A gateway drawn from the list under `key`; none when the list has no address for it. */
-  getHunboIP(key: string): string | undefined {
+  /**
+   * A gateway drawn from the list under `key`, none twice in a round and never `avoid` while
+   * the list holds another; none when the list has no address for it.
+   */
+  getHunboIP(key: string, avoid?: string): string | undefined {
     const list = Global.sHunboList;
     if (!isJsonObject(list) || !Object.hasOwn(list, key)) return undefined;
-    const gateways = list[key];
-    if (!Array.isArray(gateways) || gateways.length === 0) return undefined;
-    const gateway: unknown = gateways[drawBelow(10000) % gateways.length];
-    return typeof gateway === 'string' ? gateway : undefined;
+    const listed: unknown = list[key];
+    if (!Array.isArray(listed)) return undefined;
+    const gateways = listed.filter((g): g is string => typeof g === 'string');
+    if (gateways.length === 0) return undefined;
+    let round = this._gatewayRounds.get(key);
+    if (round === undefined) {
+      round = new DrawRound<string>();
+      this._gatewayRounds.set(key, round);
+    }
+    return round.draw(gateways, avoid);
   }
 
   /** Refreshes the gateway list every 60 s for the rest of the process. */

@@ -1,0 +1,33 @@
+import type { Page } from 'playwright-core';
+
+import { exitPool } from '../sandbox/data';
+import { AreasScreen, HomeScreen, LoginScreen } from './pages';
+
+/** Signs in as the demo account; resolves on the home screen. */
+export async function signIn(page: Page): Promise<HomeScreen> {
+  const login = new LoginScreen(page);
+  await login.waitUntilShown();
+  await login.signIn('demo', 'demo123');
+  const home = new HomeScreen(page);
+  await home.areaButton.filter({ hasText: '选择地区' }).waitFor();
+  return home;
+}
+
+/** Signs in and opens the home screen of the one region `name`. */
+export async function signInTo(page: Page, name: string): Promise<HomeScreen> {
+  await (await signIn(page)).areaButton.click();
+  await new AreasScreen(page).row(name).click();
+  const home = new HomeScreen(page);
+  await home.areaButton.filter({ hasText: name }).waitFor();
+  return home;
+}
+
+/** Waits until the exit panel shows one of the gateway's exit addresses; returns it. */
+export async function exitShown(home: HomeScreen, gateway: string, not?: string): Promise<string> {
+  const ips = exitPool(gateway)
+    .map((p) => p.ip)
+    .filter((ip) => ip !== not);
+  const exact = new RegExp(`^(${ips.map((ip) => ip.split('.').join('\\.')).join('|')})$`);
+  await home.exitIp.filter({ hasText: exact }).waitFor();
+  return home.exitIp.innerText();
+}
