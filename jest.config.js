@@ -1,3 +1,6 @@
+// Away from UTC, so that a formatter that ignores the local zone fails its tests on any machine.
+process.env.TZ = 'Asia/Shanghai';
+
 module.exports = {
   preset: 'jest-expo',
   setupFiles: ['<rootDir>/jest.setup.ts'],

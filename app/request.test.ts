@@ -133,21 +133,29 @@ describe('requestJson', () => {
     expect(logs).toHaveLength(timeLine ? 2 : 1);
   });
 
-  it('keeps the address and the password out of its error and its lines', async () => {
-    const closed = http.createServer();
-    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
-    const port = (closed.address() as AddressInfo).port;
-    await new Promise<void>((resolve) => closed.close(() => resolve()));
-    const saved = mockBase;
-    mockBase = `http://127.0.0.1:${port}`;
-    try {
-      const error = (await requestJson(request('/echo')).catch((e: unknown) => e)) as Error;
-      expect(error.name).toBe('RequestError');
-      for (const text of [error.message, ...logs]) {
-        expect(text).not.toMatch(/127\.0\.0\.1|passwd|p&ss|p%26ss/);
+  it.each([
+    // Node's error for a refused connection names no address ...
+    ['a closed port', (port: number) => `http://127.0.0.1:${port}`],
+    // ... but its error for a URL with credentials holds the whole address, query and all.
+    ['an address with credentials', (port: number) => `http://user:key@127.0.0.1:${port}`],
+  ])(
+    'keeps the address and the password out of its error and its lines: %s',
+    async (_case, base) => {
+      const closed = http.createServer();
+      await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
+      const port = (closed.address() as AddressInfo).port;
+      await new Promise<void>((resolve) => closed.close(() => resolve()));
+      const saved = mockBase;
+      mockBase = base(port);
+      try {
+        const error = (await requestJson(request('/echo')).catch((e: unknown) => e)) as Error;
+        expect(error.name).toBe('RequestError');
+        for (const text of [error.message, ...logs]) {
+          expect(text).not.toMatch(/127\.0\.0\.1|passwd|p&ss|p%26ss|user:key/);
+        }
+      } finally {
+        mockBase = saved;
       }
-    } finally {
-      mockBase = saved;
-    }
-  });
+    },
+  );
 });

@@ -1,3 +1,5 @@
+import vm from 'node:vm';
+
 import { BriskVpnState, CharonErrorState } from 'brisk_vpn';
 import { TestVpnEngine } from 'brisk_vpn/testing';
 import { Platform } from 'react-native';
@@ -128,8 +130,26 @@ describe('labels and times', () => {
     [new Date(2024, 11, 31, 23, 59, 59), '2024-12-31 23:59:59'],
     [new Date(2024, 0, 2, 3, 4, 5), '2024-01-02 03:04:05'],
   ])('shows the expiry %s in local time as %s', (local, text) => {
+    // jest runs in a zone away from UTC, so a UTC formatter fails here.
     const state = new _HomePageState({ navigator }, undefined);
     expect(state._getTime(local.getTime() / 1000)).toBe(text);
+  });
+
+  it.each([
+    ['Asia/Shanghai', 1735660799, '2024-12-31 23:59:59'],
+    ['America/New_York', 1735660799, '2024-12-31 10:59:59'],
+    ['America/New_York', 1720000000, '2024-07-03 05:46:40'],
+    ['Asia/Kolkata', 1720000000, '2024-07-03 15:16:40'],
+  ])('shows the expiry in the zone %s: %d as %s', (zone, seconds, text) => {
+    // The test's own process object is a copy: the zone is set on Node's.
+    const env = (vm.runInThisContext('process') as NodeJS.Process).env;
+    const saved = env.TZ;
+    env.TZ = zone;
+    try {
+      expect(new _HomePageState({ navigator }, undefined)._getTime(seconds)).toBe(text);
+    } finally {
+      env.TZ = saved;
+    }
   });
 
   it.each([
@@ -251,10 +271,12 @@ describe('other controls', () => {
     [BriskVpnState.disconnecting, false],
   ])('region button in state %d opens the region screen: %s', async (engineState, opens) => {
     const { state } = startScreen();
+    const messages = jest.spyOn(state, '_showMessageDialog');
     engine.state = engineState;
     await state._onSelectArea();
     expect(navigator.pageCount).toBe(opens ? 1 : 0);
     expect(dialogTexts()).toBe(opens ? 0 : 1);
+    expect(messages.mock.calls).toEqual(opens ? [] : [['请先断开连接，再选择地区！']]);
   });
 });
 
@@ -322,6 +344,21 @@ describe('exit address', () => {
     expect(jest.getTimerCount()).toBe(1); // only the gateway refresh
     expect(lines).toEqual(expect.arrayContaining(['开始获取ip...']));
     expect(lines.some((l) => /^获取IP使用时间:\d+毫秒$/.test(l))).toBe(true);
+  });
+
+  it.each([
+    ['a disconnected', [BriskVpnState.disconnected], 0, '0.0.0.0'],
+    ['a second connected', [BriskVpnState.connected], 1, exit.ip],
+  ])('drops the 100 ms query of a connected overtaken by %s', async (_case, after, count, ip) => {
+    service.fallback.set('/client/ip', json(exit));
+    const { state, queries } = startScreen(beijing());
+    engine.emit(BriskVpnState.connected);
+    jest.advanceTimersByTime(50);
+    after.forEach((next) => engine.emit(next));
+    jest.advanceTimersByTime(200);
+    await Promise.all(queries);
+    expect(queries).toHaveLength(count);
+    expect(state.curIp).toBe(ip);
   });
 
   it('repeats six times, 500 ms after each reply, while the gateway answers', async () => {
