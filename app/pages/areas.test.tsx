@@ -183,12 +183,16 @@ describe('PageNodeView', () => {
   const area = (name: string, online: number, bMultiSelect: boolean) =>
     Object.assign(Area.fromJson({ name, online, hybrid: 0 }), { bSelected: false, bMultiSelect });
 
+  // The icons' font and the list's later batches arrive after the first frame; on fake
+  // timers they come inside act, never in the middle of a step.
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
   it('reports picks and ticks of running rows only', async () => {
     const list = [area('北京', 1, false), area('广州', 2, true), area('上海', 1, true)];
     const onItemClick = jest.fn();
     render(<PageNodeView areaList={list} onItemClick={onItemClick} />);
-    // The icons' font and the list's later batches arrive after the first frame.
-    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+    await act(async () => void jest.runAllTimers());
     expect(screen.getAllByText('维护中')).toHaveLength(1);
     fireEvent.press(screen.getByTestId('region-北京'));
     fireEvent.press(screen.getByTestId('region-广州'));
