@@ -236,9 +236,9 @@ describe('sign-in flow', () => {
     await login.waitUntilShown();
     await login.signIn('demo', 'demo123');
     await home(page).waitFor();
-    const dnsLines = consoleLines.filter((l) => l.includes('DNS') || l.startsWith('RequestError'));
+    const dnsLines = consoleLines.filter((l) => l.includes('DNS'));
     assert.equal(dnsLines[0], '获取DNS接口...');
-    assert.match(dnsLines[1], /^RequestError: /);
+    assert.match(dnsLines[1], /^获取DNS失败: RequestError: /);
     assert.ok(!consoleLines.some((l) => l.startsWith('获取DNS使用时间:')));
   });
 });

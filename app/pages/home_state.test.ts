@@ -102,7 +102,7 @@ describe('start-up', () => {
 
     // A failed tick keeps the list it had.
     jest.advanceTimersByTime(60_000);
-    await until(() => lines.some((l) => l.includes('status 500')));
+    await until(() => lines.some((l) => l === '获取DNS失败: RequestError: 服务应答状态码 500'));
     expect(service.count('/dns')).toBe(2);
     expect(Global.sHunboList).toEqual(list);
   });
@@ -110,7 +110,7 @@ describe('start-up', () => {
   it('keeps version 1.0.0 when the platform cannot tell the version', async () => {
     jest.spyOn(versions, 'getAppVersion').mockRejectedValue(new Error('no version'));
     const { state } = startScreen();
-    await until(() => lines.some((l) => l.includes('no version')));
+    await until(() => lines.some((l) => l === '获取版本号失败: Error: no version'));
     expect(state.version).toBe('1.0.0');
   });
 });
@@ -438,8 +438,8 @@ describe('exit address', () => {
     service.queue('/client/ip', { body: '<html>' }, { body: '' });
     service.queue('/client/ip', json({ ip: 5, name: 'x' }));
     const { state } = startScreen(beijing());
-    await expect(state.getIP()).rejects.toThrow('not JSON');
-    await expect(state.getIP()).rejects.toThrow('empty');
+    await expect(state.getIP()).rejects.toThrow('应答内容不是 JSON');
+    await expect(state.getIP()).rejects.toThrow('应答内容为空');
     await expect(state.getIP()).rejects.toThrow(TypeError);
     expect(state.curIp).toBe('0.0.0.0');
     expect(jest.getTimerCount()).toBe(1);

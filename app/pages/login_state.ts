@@ -145,10 +145,10 @@ export class _LoginPageState extends ScreenState {
         timeoutMs: signInDeadlineMs,
         secrets: [password],
       });
-      if (!isJsonObject(reply)) throw new TypeError('the sign-in reply is not a JSON object');
+      if (!isJsonObject(reply)) throw new TypeError('登录应答不是 JSON 对象');
       if (reply.status !== 200) {
         const info = reply.info;
-        if (typeof info !== 'string') throw new TypeError('"info": expected a string');
+        if (typeof info !== 'string') throw new TypeError('"info" 应为文本');
         this._busy = false;
         this._showMessageDialog(info);
         log(info);
@@ -165,13 +165,13 @@ export class _LoginPageState extends ScreenState {
       void preferences.remove('password');
       void preferences.setBool('remmber', this._remember);
       const data = reply.data;
-      if (!isJsonObject(data)) throw new TypeError('"data": expected an object');
+      if (!isJsonObject(data)) throw new TypeError('"data" 应为对象');
       Global.user = User.fromJson(data, account);
       Global.password = password;
       new Router().push(this.context, undefined);
     } catch (error) {
       this._busy = false;
-      log(errorText(error));
+      log(`登录失败: ${errorText(error)}`);
     }
   }
 
