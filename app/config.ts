@@ -2,43 +2,97 @@ import { log } from './log';
 
 const defaultApiBaseUrl = 'http://127.0.0.1:8080';
 
+/** Development builds and the tests; a release build checks its addresses. */
+export const isReleaseBuild = (): boolean => !__DEV__;
+
+const configuredApiBaseUrl = process.env.EXPO_PUBLIC_API_BASE_URL;
+
 /** The service API's base address, without a trailing slash. */
-export const apiBaseUrl: string = (
-  process.env.EXPO_PUBLIC_API_BASE_URL || defaultApiBaseUrl
-).replace(/\/+$/, '');
+export const apiBaseUrl: string = (configuredApiBaseUrl || defaultApiBaseUrl).replace(/\/+$/, '');
+
+const originOf = (url: string): string => /^[a-z][a-z0-9+.-]*:\/\/[^/?#]*/i.exec(url)?.[0] ?? url;
+
+/** The service API's origin (scheme, host and port). */
+export const apiOrigin: string = originOf(apiBaseUrl);
 
 /** The upgrade service's application identifier. */
 export const upgradeAppId: string = process.env.EXPO_PUBLIC_UPGRADE_APP_ID || '0000000000';
 
 /** The upgrade service's origin: the service API's own origin unless set. */
 export const upgradeBaseUrl: string = (
-  process.env.EXPO_PUBLIC_UPGRADE_BASE_URL ||
-  (/^[a-z][a-z0-9+.-]*:\/\/[^/?#]*/i.exec(apiBaseUrl)?.[0] ?? apiBaseUrl)
+  process.env.EXPO_PUBLIC_UPGRADE_BASE_URL || apiOrigin
 ).replace(/\/+$/, '');
 
 const loopbackHost = /^(localhost|127(\.\d{1,3}){3}|\[::1\])$/i;
+const addressParts =
+  /^([a-z][a-z0-9+.-]*):\/\/(?:[^/?#@]*@)?(\[[^\]/]*\]|[^/?#:]+)(?::\d*)?(?:[/?#]|$)/i;
+
+/** Whether `url` is a complete address with a scheme and a host. */
+export function isAddress(url: string): boolean {
+  return addressParts.test(url) && !/\s/.test(url);
+}
+
+/** Whether `url` may be used by a release build: HTTPS, or plain HTTP to this machine. */
+export function isSecureAddress(url: string): boolean {
+  if (!isAddress(url)) return false;
+  const parts = addressParts.exec(url);
+  if (!parts) return false;
+  const scheme = parts[1].toLowerCase();
+  return scheme === 'https' || (scheme === 'http' && loopbackHost.test(parts[2]));
+}
 
 /**
  * Why `baseUrl` is unfit for a release build, or undefined when it is fit:
  * outside loopback only HTTPS may carry the account's password.
  */
-export function releaseAddressError(baseUrl: string): string | undefined {
-  const parts = /^([a-z][a-z0-9+.-]*):\/\/(?:[^/?#@]*@)?(\[[^\]/]*\]|[^/?#:]*)/i.exec(baseUrl);
-  if (!parts) return '服务地址无效：apiBaseUrl 须为完整的网址';
-  const scheme = parts[1].toLowerCase();
-  if (scheme === 'https' || (scheme === 'http' && loopbackHost.test(parts[2]))) return undefined;
+export function releaseAddressError(baseUrl: string, name = 'apiBaseUrl'): string | undefined {
+  if (!isAddress(baseUrl)) return `服务地址无效：${name} 须为完整的网址`;
+  if (isSecureAddress(baseUrl)) return undefined;
   // The address itself stays out of the text: no console line carries it.
-  return '服务地址不安全：正式版本的 apiBaseUrl 必须使用 HTTPS（本机回环地址除外）';
+  return `服务地址不安全：正式版本的 ${name} 必须使用 HTTPS（本机回环地址除外）`;
 }
 
-const problem = __DEV__ ? undefined : releaseAddressError(apiBaseUrl);
-let reported = false;
+/** The build settings as they were given. */
+export interface BuildSettings {
+  apiBaseUrl: string | undefined;
+  upgradeBaseUrl: string | undefined;
+}
+
+/**
+ * Why the build settings cannot be used, or undefined when they can. An address that is no
+ * address is unusable in any build; a release build needs the service address set, and HTTPS.
+ */
+export function settingsError(given: BuildSettings, release: boolean): string | undefined {
+  if (release && !given.apiBaseUrl) {
+    return '服务地址未设置：正式版本须在构建时设置 EXPO_PUBLIC_API_BASE_URL';
+  }
+  const api = (given.apiBaseUrl || defaultApiBaseUrl).replace(/\/+$/, '');
+  const upgrade = (given.upgradeBaseUrl || originOf(api)).replace(/\/+$/, '');
+  for (const [name, url] of [
+    ['apiBaseUrl', api],
+    ['EXPO_PUBLIC_UPGRADE_BASE_URL', upgrade],
+  ] as const) {
+    const error = release || !isAddress(url) ? releaseAddressError(url, name) : undefined;
+    if (error) return error;
+  }
+  return undefined;
+}
+
+let problem: string | undefined;
+let checked = false;
 
 /** Why the build settings cannot be used, or undefined when they can; told to the console once. */
 export function configError(): string | undefined {
-  if (problem !== undefined && !reported) {
-    reported = true;
-    log(problem);
+  if (!checked) {
+    checked = true;
+    problem = settingsError(
+      {
+        apiBaseUrl: configuredApiBaseUrl,
+        upgradeBaseUrl: process.env.EXPO_PUBLIC_UPGRADE_BASE_URL,
+      },
+      isReleaseBuild(),
+    );
+    if (problem !== undefined) log(problem);
   }
   return problem;
 }

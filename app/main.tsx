@@ -6,6 +6,7 @@ import { PaperProvider, Text } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { configError } from './config';
+import { errorText, log } from './log';
 import { Navigator, NavigatorView } from './navigator';
 import { installUncaughtErrorHandler } from './platform/errors';
 import { setAppTitle } from './platform/title';
@@ -42,10 +43,20 @@ function ConfigErrorView({ message }: { message: string }): React.ReactElement {
   );
 }
 
+/** A start-up step that fails is told to the console; the root is drawn all the same. */
+function startUpStep(what: string, step: () => void): void {
+  try {
+    step();
+  } catch (error) {
+    log(`${what}失败: ${errorText(error)}`);
+  }
+}
+
 export function main(): void {
-  installUncaughtErrorHandler();
-  setAppTitle(appTitle);
-  registerVpnEngine();
+  startUpStep('安装未捕获错误处理', installUncaughtErrorHandler);
+  startUpStep('设置标题', () => setAppTitle(appTitle));
+  // A build whose settings are unusable gets no engine; its root shows why.
+  if (configError() === undefined) startUpStep('注册VPN引擎', registerVpnEngine);
   registerRootComponent(MyApp);
 }
 

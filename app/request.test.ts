@@ -114,40 +114,60 @@ describe('requestJson', () => {
   });
 
   it.each<[string, string, Partial<ServiceRequest>, RegExp, boolean]>([
-    ['refuses status 404', '/not-found', {}, /status 404/, false],
-    ['refuses status 500 without reading its body', '/server-error', {}, /status 500/, false],
-    ['refuses an empty body', '/empty', {}, /empty/, true],
-    ['refuses a body that is not JSON', '/not-json', {}, /not JSON/, true],
+    ['refuses status 404', '/not-found', {}, /^服务应答状态码 404$/, false],
+    [
+      'refuses status 500 without reading its body',
+      '/server-error',
+      {},
+      /^服务应答状态码 500$/,
+      false,
+    ],
+    ['refuses an empty body', '/empty', {}, /^应答内容为空$/, true],
+    ['refuses a body that is not JSON', '/not-json', {}, /^应答内容不是 JSON$/, true],
     [
       'fails when the reply is late',
       '/slow-headers',
       { timeoutMs: 100 },
-      /longer than 100 ms/,
+      /^应答超过 100 毫秒仍未到达$/,
       false,
     ],
-    ['fails when the body is late', '/slow-body', { timeoutMs: 100 }, /longer than 100 ms/, false],
-    ['fails on a dropped connection', '/drop', {}, /request failed/, false],
+    [
+      'fails when the body is late',
+      '/slow-body',
+      { timeoutMs: 100 },
+      /^应答内容超过 100 毫秒仍未到达$/,
+      false,
+    ],
+    ['fails on a dropped connection', '/drop', {}, /^请求失败: /, false],
   ])('%s', async (_label, path, extra, message, timeLine) => {
     const error: unknown = await requestJson(request(path, extra)).catch((e: unknown) => e);
     expect(error).toMatchObject({ name: 'RequestError', message: expect.stringMatching(message) });
     expect(logs).toHaveLength(timeLine ? 2 : 1);
   });
 
-  it('keeps the address and the password out of its error and its lines', async () => {
-    const closed = http.createServer();
-    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
-    const port = (closed.address() as AddressInfo).port;
-    await new Promise<void>((resolve) => closed.close(() => resolve()));
-    const saved = mockBase;
-    mockBase = `http://127.0.0.1:${port}`;
-    try {
-      const error = (await requestJson(request('/echo')).catch((e: unknown) => e)) as Error;
-      expect(error.name).toBe('RequestError');
-      for (const text of [error.message, ...logs]) {
-        expect(text).not.toMatch(/127\.0\.0\.1|passwd|p&ss|p%26ss/);
+  it.each([
+    // Node's error for a refused connection names no address ...
+    ['a closed port', (port: number) => `http://127.0.0.1:${port}`],
+    // ... but its error for a URL with credentials holds the whole address, query and all.
+    ['an address with credentials', (port: number) => `http://user:key@127.0.0.1:${port}`],
+  ])(
+    'keeps the address and the password out of its error and its lines: %s',
+    async (_case, base) => {
+      const closed = http.createServer();
+      await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
+      const port = (closed.address() as AddressInfo).port;
+      await new Promise<void>((resolve) => closed.close(() => resolve()));
+      const saved = mockBase;
+      mockBase = base(port);
+      try {
+        const error = (await requestJson(request('/echo')).catch((e: unknown) => e)) as Error;
+        expect(error.name).toBe('RequestError');
+        for (const text of [error.message, ...logs]) {
+          expect(text).not.toMatch(/127\.0\.0\.1|passwd|p&ss|p%26ss|user:key/);
+        }
+      } finally {
+        mockBase = saved;
       }
-    } finally {
-      mockBase = saved;
-    }
-  });
+    },
+  );
 });

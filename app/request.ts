@@ -86,7 +86,7 @@ async function withDeadline<T>(
   const expired = new Promise<never>((_resolve, reject) => {
     timer = setTimeout(() => {
       controller.abort();
-      reject(new RequestError('no-reply', `${what} took longer than ${ms} ms`));
+      reject(new RequestError('no-reply', `${what}超过 ${ms} 毫秒仍未到达`));
     }, ms);
   });
   try {
@@ -111,7 +111,7 @@ export async function requestJson(req: ServiceRequest): Promise<unknown> {
     const response = await withDeadline(
       controller,
       req.timeoutMs,
-      'the reply',
+      '应答',
       fetch(address, {
         method: 'GET',
         credentials: 'omit',
@@ -122,26 +122,21 @@ export async function requestJson(req: ServiceRequest): Promise<unknown> {
     );
     if (response.status < 200 || response.status > 299) {
       void response.body?.cancel().catch(() => undefined);
-      throw new RequestError('status', `the service answered with status ${response.status}`);
+      throw new RequestError('status', `服务应答状态码 ${response.status}`);
     }
-    const bytes = await withDeadline(
-      controller,
-      req.timeoutMs,
-      'the reply body',
-      response.arrayBuffer(),
-    );
+    const bytes = await withDeadline(controller, req.timeoutMs, '应答内容', response.arrayBuffer());
     log(`${req.timeLine}${Date.now() - start}毫秒`);
     const text = decodeUtf8(new Uint8Array(bytes));
-    if (text.length === 0) throw new RequestError('body', 'the reply body is empty');
+    if (text.length === 0) throw new RequestError('body', '应答内容为空');
     try {
       return JSON.parse(text) as unknown;
     } catch {
-      throw new RequestError('body', 'the reply body is not JSON');
+      throw new RequestError('body', '应答内容不是 JSON');
     }
   } catch (error) {
     if (error instanceof RequestError) throw error;
     const message = error instanceof Error ? error.message : String(error);
-    throw new RequestError('no-reply', scrub(`the request failed: ${message}`, address, secrets));
+    throw new RequestError('no-reply', scrub(`请求失败: ${message}`, address, secrets));
   } finally {
     controller.abort();
   }
@@ -158,6 +153,6 @@ export async function fetchGatewayList(startLine: string): Promise<void> {
       timeoutMs: listDeadlineMs,
     });
   } catch (error) {
-    log(errorText(error));
+    log(`获取DNS失败: ${errorText(error)}`);
   }
 }

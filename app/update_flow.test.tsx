@@ -187,6 +187,49 @@ describe('update flow', () => {
     expect(openFile).toHaveBeenCalledTimes(1);
   });
 
+  it('hands over as soon as a download that ends after the 2 s timer is complete', async () => {
+    const { show, press, report, settle } = setUp();
+    show({ apkMd5: md5 });
+    await press();
+    report(10, 10);
+    await settle(3000);
+    expect(openFile).not.toHaveBeenCalled();
+    await act(async () => downloads[0].finish());
+    expect(openFile).toHaveBeenCalledWith('/documents/rk.apk');
+  });
+
+  it.each([
+    ['plain HTTP to another host', 'http://updates.example.com/rk.apk', false],
+    ['no address at all', 'rk.apk', false],
+    ['HTTPS', 'https://updates.example.com/rk.apk', true],
+    ['plain HTTP to loopback', 'http://127.0.0.1:9/rk.apk', true],
+  ])('a release build fetches a package over %s: %s', async (_case, apkUrl, fetched) => {
+    const scope = globalThis as { __DEV__?: boolean };
+    const saved = scope.__DEV__;
+    scope.__DEV__ = false;
+    try {
+      const { state, press, report, settle } = setUp();
+      act(() => state._showUpdateDialog('1.1.0', apkUrl, false, md5));
+      await press();
+      expect(downloads).toHaveLength(fetched ? 1 : 0);
+      if (fetched) {
+        report(10, 10);
+        await act(async () => downloads[0].finish());
+        await settle(2000);
+        expect(openFile).toHaveBeenCalledTimes(1);
+      } else {
+        expect(lines).toEqual([
+          '安装包地址不安全：正式版本只从 HTTPS 地址下载安装包，安装包未交给安装程序',
+        ]);
+        // Still the offer: pressing again is refused the same way.
+        await press();
+        expect(downloads).toHaveLength(0);
+      }
+    } finally {
+      scope.__DEV__ = saved;
+    }
+  });
+
   it('lets the download run on after back closed the dialog, handing nothing over', async () => {
     const { navigator, show, press, report, settle } = setUp();
     show({ upgradeType: 2, apkMd5: md5 });

@@ -2,7 +2,7 @@ import type React from 'react';
 import { createElement } from 'react';
 import { Platform } from 'react-native';
 
-import { upgradeAppId } from './config';
+import { isReleaseBuild, isSecureAddress, upgradeAppId } from './config';
 import { showDialog } from './dialogs';
 import { errorText, log } from './log';
 import { UpgradeInfo } from './models/upgrade_info';
@@ -164,6 +164,11 @@ export async function downloadPackage(
   path: string,
   apkMd5: string | undefined,
 ): Promise<void> {
+  // Over plain HTTP anyone on the path could swap the package and its digest together.
+  if (isReleaseBuild() && !isSecureAddress(apkUrl)) {
+    log('安装包地址不安全：正式版本只从 HTTPS 地址下载安装包，安装包未交给安装程序');
+    return;
+  }
   let handOver: Promise<void> | undefined;
   let bUnknownLength = false;
   try {

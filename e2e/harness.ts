@@ -71,6 +71,14 @@ export function leakingLines(lines: readonly string[], sandbox: Sandbox): string
 }
 
 /**
+ * The app's console lines that begin with an error's own text instead of Chinese words saying
+ * what failed. (Lines of data, such as the search text or the VPN user name, stay as they are.)
+ */
+export function foreignLines(lines: readonly string[]): string[] {
+  return lines.filter((line) => /^[A-Za-z]*(Error|Exception)\b/.test(line));
+}
+
+/**
  * Every text a page keeps in localStorage and IndexedDB: keys, values, and binary values read
  * as UTF-8 and as Latin-1. A string, so that the bundler of this file adds nothing to it.
  */
@@ -140,13 +148,20 @@ export function useHarness(): Harness {
     await harness.server.listen({ host: '127.0.0.1', port: e2ePort });
     harness.browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs });
   });
-  // Each test fails when a console line of its pages gave away a password or a request address.
+  // Each test fails when a console line of its pages gave away a password or a request address,
+  // or when a line the app wrote is not Chinese.
   let checked = 0;
+  const appLines: string[] = [];
   const checkConsole = () => {
     const fresh = harness.allConsoleLines.slice(checked);
     checked += fresh.length;
     if (harness.sandbox)
       assert.deepEqual(leakingLines(fresh, harness.sandbox), [], 'a console line leaks');
+    assert.deepEqual(
+      foreignLines(appLines.splice(0)),
+      [],
+      'a console line gives an error without Chinese words',
+    );
   };
   // ... or when a page's address or storage holds a test password in the clear.
   const pages: Page[] = [];
@@ -200,6 +215,7 @@ export function useHarness(): Harness {
     page.on('console', (m) => {
       consoleLines.push(m.text());
       harness.allConsoleLines.push(m.text());
+      if (m.type() === 'log') appLines.push(m.text());
     });
     page.on('pageerror', (e) => {
       consoleLines.push(`pageerror: ${e.message}`);

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
 import { useHarness } from './harness';
-import { LoginScreen } from './pages';
+import { LoginScreen, MessageDialog } from './pages';
 
 describe('sign-in screen', () => {
   const harness = useHarness();
@@ -47,6 +47,21 @@ describe('sign-in screen', () => {
     assert.ok(size);
     await row.click({ position: { x: size.width - 2, y: 2 } });
     await login.box('consent', false).waitFor();
+  });
+
+  it('the × empties the account input alone, and the sign-in then finds no account', async () => {
+    const { page } = await harness.open();
+    const login = new LoginScreen(page);
+    await login.waitUntilShown();
+    await login.account.fill('demo');
+    await login.password.fill('demo123');
+    await page.getByTestId('account-clear').click();
+    assert.equal(await login.account.inputValue(), '');
+    assert.equal(await login.password.inputValue(), 'demo123');
+    await login.loginButton.click();
+    const dialog = new MessageDialog(page);
+    await dialog.root.waitFor();
+    assert.equal(await dialog.text(), '账号不可为空');
   });
 
   it('keeps the light theme in dark mode', async () => {

@@ -15,9 +15,10 @@ interface Case {
   fault: Fault;
 }
 
-const requestFailed = /^RequestError: /;
+/** A failed request's line: what failed, in Chinese, then the error. */
+const requestFailed = /^[\u4e00-\u9fffA-Z]+失败: RequestError: /;
 /** The text of a caught error, as the app writes it. */
-const errorLine = /^[A-Za-z]*Error: /;
+const errorLine = /^[\u4e00-\u9fffA-Z]+失败: [A-Za-z]*Error: /;
 
 /** Waits until `check` holds, polling the page's event loop. */
 async function until(page: Page, what: string, check: () => boolean, ms = 10_000): Promise<void> {
@@ -264,7 +265,7 @@ describe('reliability under the service faults', () => {
         const areas = new AreasScreen(page);
         await areas.root.waitFor();
         await until(page, 'the error line', () =>
-          consoleLines.some((l) => /^(RequestError|TypeError)/.test(l)),
+          consoleLines.some((l) => /^获取地区列表失败: (RequestError|TypeError): /.test(l)),
         );
         assert.deepEqual(await areas.rowNames(), []);
         assert.equal(await areas.title.innerText(), '当前: 全国混拨');

@@ -156,11 +156,40 @@ describe('sign-in flow', () => {
     const login = new LoginScreen(page);
     await login.box('remember', true).waitFor();
     assert.equal(await login.password.inputValue(), 'demo123');
+    // Sealed and gone from the preferences at once, not at the next sign-in.
+    await storageSettles(page, true);
+    assert.equal(await page.evaluate(() => localStorage.getItem('password')), null);
 
+    await page.reload();
+    await storesAnswered(page);
+    await login.box('remember', true).waitFor();
+    assert.equal(await login.password.inputValue(), 'demo123');
     await login.loginButton.click();
     await home(page).waitFor();
     await storageSettles(page, true);
     assert.equal(await page.evaluate(() => localStorage.getItem('password')), null);
+  });
+
+  it('with IndexedDB refused, restores the account and the box, and starts without a password', async () => {
+    const context = await harness.newContext();
+    const { page, consoleLines } = await harness.open({ context });
+    await page.evaluate(() => {
+      localStorage.setItem('userid', 'demo');
+      localStorage.setItem('remmber', 'true');
+    });
+    // As a browser that keeps no databases for the site refuses them.
+    await context.addInitScript(`Object.defineProperty(window, 'indexedDB', {
+      get: () => { throw new DOMException('The operation is insecure.', 'SecurityError'); },
+    });`);
+    await page.reload();
+    const login = new LoginScreen(page);
+    await login.box('remember', true).waitFor();
+    assert.equal(await login.account.inputValue(), 'demo');
+    assert.equal(await login.password.inputValue(), '');
+    assert.deepEqual(
+      consoleLines.filter((line) => /SecurityError/.test(line)),
+      ['记住的密码无法读取: SecurityError: The operation is insecure.'],
+    );
   });
 
   it('sends one request for two quick taps', async () => {
@@ -207,9 +236,9 @@ describe('sign-in flow', () => {
     await login.waitUntilShown();
     await login.signIn('demo', 'demo123');
     await home(page).waitFor();
-    const dnsLines = consoleLines.filter((l) => l.includes('DNS') || l.startsWith('RequestError'));
+    const dnsLines = consoleLines.filter((l) => l.includes('DNS'));
     assert.equal(dnsLines[0], '获取DNS接口...');
-    assert.match(dnsLines[1], /^RequestError: /);
+    assert.match(dnsLines[1], /^获取DNS失败: RequestError: /);
     assert.ok(!consoleLines.some((l) => l.startsWith('获取DNS使用时间:')));
   });
 });

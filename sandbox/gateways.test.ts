@@ -44,7 +44,7 @@ class Engine {
   readonly standIn = new StandInEngine(base);
   readonly states: unknown[] = [];
   private waiting?: { count: number; resolve: () => void };
-  private readonly sink: EventSink = {
+  readonly sink: EventSink = {
     success: (code) => {
       this.states.push(code);
       if (this.waiting && this.states.length >= this.waiting.count) this.waiting.resolve();
@@ -241,6 +241,20 @@ describe('the stand-in engine on the local gateways', () => {
     await engine.until(2);
     engine.call('disconnect');
     assert.deepEqual(await engine.until(4), [1, 4, 3, 0]);
+  });
+
+  it('reports a state only after the call that caused it has returned, as a channel does', async () => {
+    engine.connect({ password: 'wrong' });
+    assert.deepEqual(engine.states, [], 'connecting came inside the call');
+    await engine.until(2);
+    engine.call('disconnect');
+    assert.deepEqual(engine.states, [1, 4], 'disconnecting came inside the call');
+    await engine.until(3);
+    // A stream cancelled before the delivery gets nothing more.
+    engine.connect();
+    engine.standIn.onCancel(null, engine.sink);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    assert.deepEqual(engine.states, [1, 4, 3]);
   });
 
   it('refuses what it does not know', () => {

@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { Global } from '../global';
 import { Area } from '../models/provices';
@@ -183,10 +183,16 @@ describe('PageNodeView', () => {
   const area = (name: string, online: number, bMultiSelect: boolean) =>
     Object.assign(Area.fromJson({ name, online, hybrid: 0 }), { bSelected: false, bMultiSelect });
 
-  it('reports picks and ticks of running rows only', () => {
+  // The icons' font and the list's later batches arrive after the first frame; on fake
+  // timers they come inside act, never in the middle of a step.
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it('reports picks and ticks of running rows only', async () => {
     const list = [area('北京', 1, false), area('广州', 2, true), area('上海', 1, true)];
     const onItemClick = jest.fn();
     render(<PageNodeView areaList={list} onItemClick={onItemClick} />);
+    await act(async () => void jest.runAllTimers());
     expect(screen.getAllByText('维护中')).toHaveLength(1);
     fireEvent.press(screen.getByTestId('region-北京'));
     fireEvent.press(screen.getByTestId('region-广州'));

@@ -69,7 +69,7 @@ export class _AreasPageState extends ScreenState {
       }
       this.setState();
     } catch (error) {
-      log(errorText(error));
+      log(`获取地区列表失败: ${errorText(error)}`);
     }
     return true;
   }

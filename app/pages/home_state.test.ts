@@ -1,3 +1,5 @@
+import vm from 'node:vm';
+
 import { BriskVpnState, CharonErrorState } from 'brisk_vpn';
 import { TestVpnEngine } from 'brisk_vpn/testing';
 import { Platform } from 'react-native';
@@ -105,7 +107,7 @@ describe('start-up', () => {
 
     // A failed tick keeps the list it had.
     jest.advanceTimersByTime(60_000);
-    await until(() => lines.some((l) => l.includes('status 500')));
+    await until(() => lines.some((l) => l === '获取DNS失败: RequestError: 服务应答状态码 500'));
     expect(service.count('/dns')).toBe(2);
     expect(Global.sHunboList).toEqual(list);
   });
@@ -113,7 +115,7 @@ describe('start-up', () => {
   it('keeps version 1.0.0 when the platform cannot tell the version', async () => {
     jest.spyOn(versions, 'getAppVersion').mockRejectedValue(new Error('no version'));
     const { state } = startScreen();
-    await until(() => lines.some((l) => l.includes('no version')));
+    await until(() => lines.some((l) => l === '获取版本号失败: Error: no version'));
     expect(state.version).toBe('1.0.0');
   });
 });
@@ -133,8 +135,26 @@ describe('labels and times', () => {
     [new Date(2024, 11, 31, 23, 59, 59), '2024-12-31 23:59:59'],
     [new Date(2024, 0, 2, 3, 4, 5), '2024-01-02 03:04:05'],
   ])('shows the expiry %s in local time as %s', (local, text) => {
+    // jest runs in a zone away from UTC, so a UTC formatter fails here.
     const state = new _HomePageState({ navigator }, undefined);
     expect(state._getTime(local.getTime() / 1000)).toBe(text);
+  });
+
+  it.each([
+    ['Asia/Shanghai', 1735660799, '2024-12-31 23:59:59'],
+    ['America/New_York', 1735660799, '2024-12-31 10:59:59'],
+    ['America/New_York', 1720000000, '2024-07-03 05:46:40'],
+    ['Asia/Kolkata', 1720000000, '2024-07-03 15:16:40'],
+  ])('shows the expiry in the zone %s: %d as %s', (zone, seconds, text) => {
+    // The test's own process object is a copy: the zone is set on Node's.
+    const env = (vm.runInThisContext('process') as NodeJS.Process).env;
+    const saved = env.TZ;
+    env.TZ = zone;
+    try {
+      expect(new _HomePageState({ navigator }, undefined)._getTime(seconds)).toBe(text);
+    } finally {
+      env.TZ = saved;
+    }
   });
 
   it.each([
@@ -279,10 +299,12 @@ describe('other controls', () => {
     [BriskVpnState.disconnecting, false],
   ])('region button in state %d opens the region screen: %s', async (engineState, opens) => {
     const { state } = startScreen();
+    const messages = jest.spyOn(state, '_showMessageDialog');
     engine.state = engineState;
     await state._onSelectArea();
     expect(navigator.pageCount).toBe(opens ? 1 : 0);
     expect(dialogTexts()).toBe(opens ? 0 : 1);
+    expect(messages.mock.calls).toEqual(opens ? [] : [['请先断开连接，再选择地区！']]);
   });
 });
 
@@ -350,6 +372,21 @@ describe('exit address', () => {
     expect(jest.getTimerCount()).toBe(2); // the gateway refresh and the connected-time line
     expect(lines).toEqual(expect.arrayContaining(['开始获取ip...']));
     expect(lines.some((l) => /^获取IP使用时间:\d+毫秒$/.test(l))).toBe(true);
+  });
+
+  it.each([
+    ['a disconnected', [BriskVpnState.disconnected], 0, '0.0.0.0'],
+    ['a second connected', [BriskVpnState.connected], 1, exit.ip],
+  ])('drops the 100 ms query of a connected overtaken by %s', async (_case, after, count, ip) => {
+    service.fallback.set('/client/ip', json(exit));
+    const { state, queries } = startScreen(beijing());
+    engine.emit(BriskVpnState.connected);
+    jest.advanceTimersByTime(50);
+    after.forEach((next) => engine.emit(next));
+    jest.advanceTimersByTime(200);
+    await Promise.all(queries);
+    expect(queries).toHaveLength(count);
+    expect(state.curIp).toBe(ip);
   });
 
   it('repeats six times, 500 ms after each reply, while the gateway answers', async () => {
@@ -453,8 +490,8 @@ describe('exit address', () => {
     service.queue('/client/ip', { body: '<html>' }, { body: '' });
     service.queue('/client/ip', json({ ip: 5, name: 'x' }));
     const { state } = startScreen(beijing());
-    await expect(state.getIP()).rejects.toThrow('not JSON');
-    await expect(state.getIP()).rejects.toThrow('empty');
+    await expect(state.getIP()).rejects.toThrow('应答内容不是 JSON');
+    await expect(state.getIP()).rejects.toThrow('应答内容为空');
     await expect(state.getIP()).rejects.toThrow(TypeError);
     expect(state.curIp).toBe('0.0.0.0');
     expect(jest.getTimerCount()).toBe(1);

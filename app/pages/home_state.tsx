@@ -35,7 +35,7 @@ const errorTexts: Record<CharonErrorState, string> = {
 
 /** A channel call whose outcome arrives another way; its failure only reaches the console. */
 function unawaited(work: Promise<unknown>): void {
-  work.catch((error: unknown) => log(errorText(error)));
+  work.catch((error: unknown) => log(`VPN引擎调用失败: ${errorText(error)}`));
 }
 
 /** A reply arrived but is no exit-address reply: the query ends there, it is not repeated. */
@@ -129,7 +129,7 @@ export class _HomePageState extends ScreenState {
     unawaited(BriskVpn.prepare());
     this._subscription = BriskVpn.onStateChanged.listen(
       (state) => this._onVpnState(state),
-      (error) => log(errorText(error)),
+      (error) => log(`VPN状态通道出错: ${errorText(error)}`),
     );
     void this._initData();
     this._unsubscribeHistory = ipHistory.subscribe(() => this.setState());
@@ -156,7 +156,7 @@ export class _HomePageState extends ScreenState {
         this.version = version;
       });
     } catch (error) {
-      log(errorText(error));
+      log(`获取版本号失败: ${errorText(error)}`);
     }
     try {
       const stored = Number(await preferences.getString(timedIntervalKey));
@@ -521,7 +521,7 @@ export class _HomePageState extends ScreenState {
     try {
       text = errorTexts[await BriskVpn.charonErrorState] ?? '连接错误!';
     } catch (error) {
-      log(errorText(error));
+      log(`获取连接错误失败: ${errorText(error)}`);
       text = '连接错误!';
     }
     this.setState(() => {

@@ -9,13 +9,20 @@ jest.mock('../request', () => ({ ...jest.requireActual('../request'), requestJso
 // Both stores replaced by maps behind the same surfaces.
 const mockPrefs = new Map<string, string | boolean>();
 const mockSecure = new Map<string, string>();
+// Reads and writes that fail, named "prefs:userid", "secure:password" and so on.
+const mockBroken = new Set<string>();
+function mockCheck(store: string, key: string): void {
+  if (mockBroken.has(`${store}:${key}`)) throw new Error(`${store} ${key} unavailable`);
+}
 jest.mock('../platform/prefs', () => ({
   preferences: {
     getString: async (key: string) => {
+      mockCheck('prefs', key);
       const value = mockPrefs.get(key);
       return typeof value === 'string' ? value : undefined;
     },
     getBool: async (key: string) => {
+      mockCheck('prefs', key);
       const value = mockPrefs.get(key);
       return typeof value === 'boolean' ? value : undefined;
     },
@@ -26,8 +33,14 @@ jest.mock('../platform/prefs', () => ({
 }));
 jest.mock('../platform/secure_store', () => ({
   secureStore: {
-    getItem: async (key: string) => mockSecure.get(key),
-    setItem: async (key: string, value: string) => void mockSecure.set(key, value),
+    getItem: async (key: string) => {
+      mockCheck('secure', key);
+      return mockSecure.get(key);
+    },
+    setItem: async (key: string, value: string) => {
+      mockCheck('secure-write', key);
+      mockSecure.set(key, value);
+    },
     deleteItem: async (key: string) => void mockSecure.delete(key),
   },
 }));
@@ -49,6 +62,7 @@ beforeEach(() => {
   resetGlobal();
   mockPrefs.clear();
   mockSecure.clear();
+  mockBroken.clear();
   request.mockReset();
   logs = [];
   jest.spyOn(console, 'log').mockImplementation((line: string) => void logs.push(line));
@@ -173,5 +187,60 @@ describe('_getData', () => {
     expect(state._accountController?.text).toBe(account);
     expect(state._passwordController?.text).toBe(password);
     expect(state._remember).toBe(remember);
+  });
+
+  it.each<[string, string[], [string, string, boolean], string[]]>([
+    [
+      'the secure store',
+      ['secure:password'],
+      ['bob', '', true],
+      ['记住的密码无法读取: Error: secure password unavailable'],
+    ],
+    [
+      'the account',
+      ['prefs:userid'],
+      ['', 'sealed', true],
+      ['记住的账号无法读取: Error: prefs userid unavailable'],
+    ],
+    [
+      'the remember flag',
+      ['prefs:remmber'],
+      ['bob', 'sealed', false],
+      ['记住密码的选择无法读取: Error: prefs remmber unavailable'],
+    ],
+  ])(
+    'restores the other values when %s cannot be read',
+    async (_label, broken, expected, lines) => {
+      mockPrefs.set('userid', 'bob');
+      mockPrefs.set('remmber', true);
+      mockSecure.set('password', 'sealed');
+      broken.forEach((name) => mockBroken.add(name));
+      const { state } = signInScreen();
+      await state._getData();
+      const [account, password, remember] = expected;
+      expect(state._accountController?.text).toBe(account);
+      expect(state._passwordController?.text).toBe(password);
+      expect(state._remember).toBe(remember);
+      expect(logs).toEqual(lines);
+    },
+  );
+
+  it.each([
+    ["moves an older release's plain password into the secure store", [], 'old', undefined],
+    [
+      'keeps it where it was while the secure store refuses it',
+      ['secure-write:password'],
+      undefined,
+      'old',
+    ],
+  ])('%s', async (_label, broken, sealed, plain) => {
+    mockPrefs.set('password', 'old');
+    broken.forEach((name) => mockBroken.add(name));
+    const { state } = signInScreen();
+    await state._getData();
+    await flush();
+    expect(state._passwordController?.text).toBe('old');
+    expect(mockSecure.get('password')).toBe(sealed);
+    expect(mockPrefs.get('password')).toBe(plain);
   });
 });

@@ -21,6 +21,30 @@ import {
   startUpgradeClient,
 } from '../update_flow';
 
+/** A stored value, or none when its store cannot be read (told to the console). */
+async function remembered<T>(
+  what: string,
+  read: () => Promise<T | undefined>,
+): Promise<T | undefined> {
+  try {
+    return await read();
+  } catch (error) {
+    log(`${what}无法读取: ${errorText(error)}`);
+    return undefined;
+  }
+}
+
+/** Seals a password kept in the clear by an older release, then drops the clear copy. */
+async function moveToSecureStore(password: string): Promise<void> {
+  try {
+    await secureStore.setItem('password', password);
+    await preferences.remove('password');
+  } catch (error) {
+    // Left where it was: the next successful sign-in removes it.
+    log(`旧版本记住的密码无法移入安全存储: ${errorText(error)}`);
+  }
+}
+
 /** State of the sign-in screen; lives as long as the process, being the bottom page. */
 export class _LoginPageState extends ScreenState {
   _accountController: TextController | undefined = undefined;
@@ -44,21 +68,25 @@ export class _LoginPageState extends ScreenState {
     this._startUpgrade();
   }
 
-  /** Puts the remembered account, password and remember box back. */
+  /** Puts the remembered account, password and remember box back; each store read stands alone. */
   async _getData(): Promise<void> {
-    const [remember, account, password] = await Promise.all([
-      preferences.getBool('remmber'),
-      preferences.getString('userid'),
-      secureStore.getItem('password'),
+    const [remember, account, sealed] = await Promise.all([
+      remembered('记住密码的选择', () => preferences.getBool('remmber')),
+      remembered('记住的账号', () => preferences.getString('userid')),
+      remembered('记住的密码', () => secureStore.getItem('password')),
     ]);
-    // Releases before the secure store kept the password among the preferences.
-    const restored = password ?? (await preferences.getString('password'));
+    let password = sealed;
+    if (password === undefined) {
+      // Releases before the secure store kept the password among the preferences.
+      password = await remembered('旧版本记住的密码', () => preferences.getString('password'));
+      if (password !== undefined) void moveToSecureStore(password);
+    }
     this._remember = remember ?? false;
     this._account = account;
-    this._password = restored;
+    this._password = password;
     this.setState(() => {
       this._accountController = new TextController(account ?? '');
-      this._passwordController = new TextController(restored ?? '');
+      this._passwordController = new TextController(password ?? '');
     });
   }
 
@@ -117,10 +145,10 @@ export class _LoginPageState extends ScreenState {
         timeoutMs: signInDeadlineMs,
         secrets: [password],
       });
-      if (!isJsonObject(reply)) throw new TypeError('the sign-in reply is not a JSON object');
+      if (!isJsonObject(reply)) throw new TypeError('登录应答不是 JSON 对象');
       if (reply.status !== 200) {
         const info = reply.info;
-        if (typeof info !== 'string') throw new TypeError('"info": expected a string');
+        if (typeof info !== 'string') throw new TypeError('"info" 应为文本');
         this._busy = false;
         this._showMessageDialog(info);
         log(info);
@@ -137,13 +165,13 @@ export class _LoginPageState extends ScreenState {
       void preferences.remove('password');
       void preferences.setBool('remmber', this._remember);
       const data = reply.data;
-      if (!isJsonObject(data)) throw new TypeError('"data": expected an object');
+      if (!isJsonObject(data)) throw new TypeError('"data" 应为对象');
       Global.user = User.fromJson(data, account);
       Global.password = password;
       new Router().push(this.context, undefined);
     } catch (error) {
       this._busy = false;
-      log(errorText(error));
+      log(`登录失败: ${errorText(error)}`);
     }
   }
 

@@ -2,8 +2,10 @@ import type { SecureStore } from './secure_store.types';
 
 /**
  * The browser has no keystore: entries are sealed with AES-GCM under a key
- * that Web Crypto made non-extractable, so neither the key nor any entry in
- * the clear can be read back out of storage. Both live in IndexedDB.
+ * that Web Crypto made non-extractable, and both live in IndexedDB. Whoever
+ * reads the stored values finds no password in the clear and cannot export the
+ * key to open them elsewhere. Code running in this page can still have Web
+ * Crypto open them, and the key's bytes lie in the browser profile's files.
  */
 const dbName = 'orvane-secure-store';
 const keyStore = 'keys';

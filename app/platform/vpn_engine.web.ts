@@ -1,9 +1,9 @@
 import { installVpnEngine, StandInEngine } from 'brisk_vpn';
 
-import { apiBaseUrl } from '../config';
+import { apiOrigin } from '../config';
 import type { RegisterVpnEngine } from './vpn_engine.types';
 
 // The browser has no VPN: a stand-in drives tunnels on the service's gateways.
 export const registerVpnEngine = (() => {
-  installVpnEngine(new StandInEngine(new URL(apiBaseUrl).origin));
+  installVpnEngine(new StandInEngine(apiOrigin));
 }) satisfies RegisterVpnEngine;

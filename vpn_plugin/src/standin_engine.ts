@@ -88,7 +88,12 @@ export class StandInEngine implements VpnEngine {
 
   private setState(code: number): void {
     this.state = code;
-    for (const sink of [...this.sinks]) sink.success(code);
+    // A platform channel delivers its events as messages of their own, never inside the
+    // method call that caused them; timers of one delay run in order, so the order holds.
+    const sinks = [...this.sinks];
+    setTimeout(() => {
+      for (const sink of sinks) if (this.sinks.has(sink)) sink.success(code);
+    }, 0);
   }
 
   private connect(map: ConnectMap, isRetry: boolean): void {

@@ -1,0 +1,18 @@
+import { format } from 'node:util';
+
+// An update outside act() is a test that stops looking before the screen has settled:
+// the test fails, so that such a warning is mended where it arises.
+const actWarnings: string[] = [];
+const consoleError = console.error.bind(console);
+console.error = (...args: unknown[]) => {
+  const text = format(...args);
+  if (text.includes('not wrapped in act(')) actWarnings.push(text.split('\n')[0]);
+  consoleError(...args);
+};
+
+const noActWarnings = () => {
+  const found = actWarnings.splice(0);
+  expect(found).toEqual([]);
+};
+afterEach(noActWarnings);
+afterAll(noActWarnings);
