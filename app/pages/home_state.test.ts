@@ -274,6 +274,21 @@ describe('engine states', () => {
     );
   });
 
+  it('connected, also when the engine reconnected by itself, offers to disconnect', async () => {
+    const { state } = startScreen(region('北京', '198.51.100.11'));
+    expect([state.connectText, state.connectColor]).toEqual(['连接', colors.green]);
+    engine.state = BriskVpnState.connected;
+    engine.emit(BriskVpnState.connected);
+    expect([state.stateText, state.connectText, state.connectColor]).toEqual([
+      '连接成功',
+      '断开',
+      colors.red,
+    ]);
+    await state._onConnect();
+    expect(sent()).toContain('disconnect');
+    expect(sent()).not.toContain('connect');
+  });
+
   it.each([
     [CharonErrorState.AUTH_FAILED, '用户身份验证失败！'],
     [CharonErrorState.PEER_AUTH_FAILED, '验证服务器身份验证失败!'],

@@ -272,6 +272,8 @@ export class _HomePageState extends ScreenState {
             void this.getIP();
           }, 100);
           this.stateText = '连接成功';
+          // A tunnel the engine brought up by itself is one to disconnect too.
+          this._setButton(false);
           break;
         }
         case BriskVpnState.connecting:
