@@ -155,6 +155,22 @@ describe('connect button', () => {
     expect(lines).toContain('连接');
   });
 
+  it('with no region but a tunnel up that it follows, disconnects it', async () => {
+    // The sign-in screen's home, uncovered by back, or the first one after a reload.
+    const { state } = startScreen();
+    engine.state = BriskVpnState.connected;
+    engine.emit(BriskVpnState.connected);
+    await state._onConnect();
+    expect(sent()).toContain('disconnect');
+    expect(dialogTexts()).toBe(0);
+    // Gone before the press: nothing to connect to, and the button offers to connect again.
+    state.setState(() => (state.connectText = '断开'));
+    engine.state = BriskVpnState.disconnected;
+    await state._onConnect();
+    expect(sent()).not.toContain('connect');
+    expect([state.connectText, dialogTexts()]).toEqual(['连接', 1]);
+  });
+
   it.each([
     [BriskVpnState.connected, 'disconnect'],
     [BriskVpnState.connecting, 'disconnect'],

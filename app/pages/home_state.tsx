@@ -161,7 +161,9 @@ export class _HomePageState extends ScreenState {
   /** The connect button: the engine's state, read fresh, decides what it does. */
   async _onConnect(): Promise<void> {
     log('连接');
-    if (this._noRegion()) {
+    // A screen that follows a tunnel it has no region for (after a reload, or uncovered by
+    // back) must still be able to take it down: "断开" goes on to ask the engine.
+    if (this._noRegion() && this.connectText !== '断开') {
       this._showMessageDialog('请选择地区！');
       return;
     }
@@ -175,6 +177,10 @@ export class _HomePageState extends ScreenState {
       this._cancelTimer();
       unawaited(BriskVpn.disconnect());
       this.setState();
+    } else if (this._noRegion()) {
+      // The tunnel it followed went down meanwhile: there is nothing to connect to.
+      this.setState(() => this._setButton(true));
+      this._showMessageDialog('请选择地区！');
     } else {
       this.setState(() => this._setButton(false));
       this._connectArea();
