@@ -1,13 +1,23 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type React from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import {
+  Dimensions,
+  Image,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  type TextStyle,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 import { Switch, Text } from 'react-native-paper';
 
 import { Global } from '../global';
 import type { Area } from '../models/provices';
 import { type BuildContext, useBuildContext } from '../navigator';
 import { useScreenState } from '../screen_state';
-import { blue, colors } from '../theme';
+import { blue, colors, columnInset, maxColumnWidth } from '../theme';
 import { _HomePageState } from './home_state';
 
 export interface HomePageProps {
@@ -27,7 +37,8 @@ HomePage.createState = (context: BuildContext, area: Area | undefined): _HomePag
 
 function HomeView({ state }: { state: _HomePageState }): React.ReactElement {
   const { width } = useWindowDimensions();
-  const buttonWidth = Math.max(width / 2 - 50, 120);
+  // On a wide window the column stands in for the phone's screen.
+  const buttonWidth = Math.max(Math.min(width, maxColumnWidth) / 2 - 50, 120);
   return (
     <ScrollView testID="home-page" style={styles.page} contentContainerStyle={styles.column}>
       {_showUserInfo(state)}
@@ -44,6 +55,7 @@ function HomeView({ state }: { state: _HomePageState }): React.ReactElement {
       <View style={styles.reconnectRow}>
         <Switch
           testID="reconnect-switch"
+          accessibilityLabel="断线重连"
           value={state.bReconnect}
           color={colors.red}
           onValueChange={(value) => state._onReconnectChanged(value)}
@@ -96,7 +108,13 @@ export function _showUserInfo(state: _HomePageState): React.ReactElement {
     ],
   ];
   return (
-    <View style={styles.userPanel} testID="user-info">
+    <View
+      style={[
+        styles.userPanel,
+        { paddingHorizontal: columnInset(Dimensions.get('window').width, 24) },
+      ]}
+      testID="user-info"
+    >
       <Image
         source={require('../../assets/images/user.png')}
         style={styles.avatar}
@@ -104,7 +122,8 @@ export function _showUserInfo(state: _HomePageState): React.ReactElement {
       />
       <View style={styles.userLines}>
         {lines.map(([id, label, value]) => (
-          <Text key={id} testID={id} style={styles.userText}>
+          // One line: a long name ends in an ellipsis, its whole text still there to read.
+          <Text key={id} testID={id} style={[styles.userText, keepSpaces]} numberOfLines={1}>
             {label}
             {value}
           </Text>
@@ -121,6 +140,7 @@ export function _showStateInfo(state: _HomePageState): React.ReactElement {
       <Pressable
         testID="exit-ip-button"
         role="button"
+        aria-label={`出口IP ${state.curIp}，点击刷新`}
         style={styles.ipButton}
         onPress={() => void state.getIP()}
       >
@@ -138,6 +158,9 @@ export function _showStateInfo(state: _HomePageState): React.ReactElement {
     </View>
   );
 }
+
+// On the web one line would collapse the labels' runs of spaces.
+const keepSpaces = Platform.OS === 'web' ? ({ whiteSpace: 'pre' } as TextStyle) : undefined;
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#FAFAFA' },
