@@ -22,10 +22,10 @@ function overflow(page: Page): Promise<string[]> {
       if (r.width === 0 || r.height === 0) continue;
       const label = el.getAttribute('data-testid') ?? el.textContent?.slice(0, 12) ?? el.tagName;
       if (r.left < -0.5 || r.right > width + 0.5) found.push(`${label} ${r.left}..${r.right}`);
-      // A text cut short by its own box (ellipsis aside, asked for by the account line).
+      // A text cut short by its own box; only a long account name may end in an ellipsis.
       const ownText = [...el.childNodes].some((n) => n.nodeType === 3 && n.textContent?.trim());
-      const ellipsis = getComputedStyle(el).textOverflow === 'ellipsis';
-      if (ownText && !ellipsis && el.scrollWidth > el.clientWidth + 1) found.push(`cut ${label}`);
+      const account = el.getAttribute('data-testid') === 'user-account';
+      if (ownText && !account && el.scrollWidth > el.clientWidth + 1) found.push(`cut ${label}`);
     }
     return found;
   });

@@ -122,8 +122,14 @@ export function _showUserInfo(state: _HomePageState): React.ReactElement {
       />
       <View style={styles.userLines}>
         {lines.map(([id, label, value]) => (
-          // One line: a long name ends in an ellipsis, its whole text still there to read.
-          <Text key={id} testID={id} style={[styles.userText, keepSpaces]} numberOfLines={1}>
+          // A long name takes one line and ends in an ellipsis, its whole text still there to
+          // read; the other lines wrap rather than lose their end.
+          <Text
+            key={id}
+            testID={id}
+            style={[styles.userText, id === 'user-account' && keepSpaces]}
+            numberOfLines={id === 'user-account' ? 1 : undefined}
+          >
             {label}
             {value}
           </Text>
