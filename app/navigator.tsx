@@ -140,7 +140,8 @@ export function NavigatorView({ navigator: nav }: { navigator: Navigator }): Rea
         {entries.map((e, i) => (
           <EntryKeyContext.Provider key={e.key} value={e.key}>
             {e.kind === 'page' ? (
-              <EntryView shown={i === topPage} slide>
+              // The bottom page is there at start: it has nothing to come in over.
+              <EntryView shown={i === topPage} slide appear={i > 0}>
                 <PageErrorBoundary>{e.element}</PageErrorBoundary>
               </EntryView>
             ) : (
@@ -160,15 +161,18 @@ export function NavigatorView({ navigator: nav }: { navigator: Navigator }): Rea
 function EntryView({
   shown,
   slide = false,
+  appear = true,
   children,
 }: {
   shown: boolean;
   slide?: boolean;
+  /** Whether it comes in when first drawn. */
+  appear?: boolean;
   children: React.ReactNode;
 }): React.ReactElement {
   const duration = Navigator.transitionMs;
-  const [settled, setSettled] = useState(duration === 0);
-  const [progress] = useState(() => new Animated.Value(duration === 0 ? 1 : 0));
+  const [settled, setSettled] = useState(duration === 0 || !appear);
+  const [progress] = useState(() => new Animated.Value(duration === 0 || !appear ? 1 : 0));
   // Coming back to the top (a page uncovered by back) runs the transition again.
   const [wasShown, setWasShown] = useState(shown);
   if (shown !== wasShown) {

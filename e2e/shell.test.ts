@@ -81,6 +81,13 @@ describe('transitions', () => {
   const harness = useHarness();
   beforeEach(() => harness.sandbox.faults.reset());
 
+  it('the sign-in page at start takes taps at once: it comes in over nothing', async () => {
+    const page = await (await harness.newContext()).newPage();
+    await page.goto(`${origin}/`);
+    await new LoginScreen(page).waitUntilShown();
+    assert.equal(await page.locator('[aria-busy="true"]').count(), 0);
+  });
+
   it('a double tap on 登录 does not reach the new home screen', async () => {
     const { page } = await harness.open();
     const login = new LoginScreen(page);
