@@ -1,9 +1,11 @@
 import type React from 'react';
+import { useEffect, useRef } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Surface, Text } from 'react-native-paper';
 
 import type { BuildContext } from './navigator';
 import { useEntryKey, useBuildContext } from './navigator';
+import { holdFocus } from './platform/focus';
 
 export interface DialogOptions {
   /** A tap on the shade around the dialog closes it. */
@@ -74,20 +76,31 @@ export function DialogCard({
   testID?: string;
 }): React.ReactElement {
   const close = useCloseDialog();
+  const content = useRef<View>(null);
+  useEffect(() => holdFocus(content.current), []);
   return (
-    <Surface style={styles.card} elevation={3} testID={testID} role="dialog" aria-modal>
-      {title !== undefined && (
-        <Text variant="titleLarge" style={styles.title}>
-          {title}
-        </Text>
-      )}
-      <ScrollView style={styles.body}>{children}</ScrollView>
-      <View style={styles.actions}>
-        {actions.map((a) => (
-          <Button key={a.label} onPress={() => a.onPress(close)}>
-            {a.label}
-          </Button>
-        ))}
+    <Surface
+      style={styles.card}
+      elevation={3}
+      testID={testID}
+      role="dialog"
+      aria-modal
+      aria-label={title}
+    >
+      <View ref={content} style={styles.content}>
+        {title !== undefined && (
+          <Text variant="titleLarge" style={styles.title}>
+            {title}
+          </Text>
+        )}
+        <ScrollView style={styles.body}>{children}</ScrollView>
+        <View style={styles.actions}>
+          {actions.map((a) => (
+            <Button key={a.label} onPress={() => a.onPress(close)}>
+              {a.label}
+            </Button>
+          ))}
+        </View>
       </View>
     </Surface>
   );
@@ -123,6 +136,7 @@ const styles = StyleSheet.create({
     paddingTop: 20,
     paddingBottom: 8,
   },
+  content: { flexShrink: 1 },
   title: { paddingHorizontal: 24, paddingBottom: 12 },
   body: { paddingHorizontal: 24, flexGrow: 0 },
   actions: {

@@ -8,3 +8,8 @@ export function errorText(error: unknown): string {
   if (error instanceof Error) return error.message ? `${error.name}: ${error.message}` : error.name;
   return String(error);
 }
+
+/** The console line of an error that nobody caught. */
+export function logUncaught(error: unknown): void {
+  console.error(`未捕获的错误: ${errorText(error)}`);
+}

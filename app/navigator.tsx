@@ -1,8 +1,10 @@
-import type React from 'react';
-import { createContext, useContext, useEffect, useReducer } from 'react';
-import { StyleSheet, View } from 'react-native';
+import React, { createContext, useContext, useEffect, useReducer, useState } from 'react';
+import { Animated, StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
 
+import { logUncaught } from './log';
 import { installBackHandling, type HistorySync } from './platform/back';
+import { colors } from './theme';
 
 /** What the back action did. */
 export type BackResult = 'page' | 'dialog' | 'refused' | 'bottom';
@@ -21,6 +23,12 @@ interface Entry {
  * others cover it; dialogs are entries too, drawn over the pages.
  */
 export class Navigator {
+  /**
+   * How long a page or dialog takes to come in; it takes no touches meanwhile, so the
+   * second tap of a double tap cannot land on it. Unit tests press at once.
+   */
+  static transitionMs = process.env.NODE_ENV === 'test' ? 0 : 250;
+
   private entries: Entry[] = [];
   private nextKey = 1;
   private listeners = new Set<() => void>();
@@ -132,14 +140,12 @@ export function NavigatorView({ navigator: nav }: { navigator: Navigator }): Rea
         {entries.map((e, i) => (
           <EntryKeyContext.Provider key={e.key} value={e.key}>
             {e.kind === 'page' ? (
-              <View
-                style={[styles.fill, i !== topPage && styles.hidden]}
-                aria-hidden={i !== topPage}
-              >
-                {e.element}
-              </View>
+              // The bottom page is there at start: it has nothing to come in over.
+              <EntryView shown={i === topPage} slide appear={i > 0}>
+                <PageErrorBoundary>{e.element}</PageErrorBoundary>
+              </EntryView>
             ) : (
-              <View style={styles.fill}>{e.element}</View>
+              <EntryView shown>{e.element}</EntryView>
             )}
           </EntryKeyContext.Provider>
         ))}
@@ -148,8 +154,100 @@ export function NavigatorView({ navigator: nav }: { navigator: Navigator }): Rea
   );
 }
 
+/**
+ * One page or dialog. Each time it comes to the top it fades in (a page also rises a
+ * little), and it takes no touches until it has settled.
+ */
+function EntryView({
+  shown,
+  slide = false,
+  appear = true,
+  children,
+}: {
+  shown: boolean;
+  slide?: boolean;
+  /** Whether it comes in when first drawn. */
+  appear?: boolean;
+  children: React.ReactNode;
+}): React.ReactElement {
+  const duration = Navigator.transitionMs;
+  const [settled, setSettled] = useState(duration === 0 || !appear);
+  const [progress] = useState(() => new Animated.Value(duration === 0 || !appear ? 1 : 0));
+  // Coming back to the top (a page uncovered by back) runs the transition again.
+  const [wasShown, setWasShown] = useState(shown);
+  if (shown !== wasShown) {
+    setWasShown(shown);
+    if (shown && duration > 0) setSettled(false);
+  }
+  useEffect(() => {
+    if (!shown || settled) return;
+    progress.setValue(0);
+    const run = Animated.timing(progress, { toValue: 1, duration, useNativeDriver: false });
+    run.start();
+    // A timer, not the animation's end: a stopped animation must not leave the entry inert.
+    const timer = setTimeout(() => {
+      progress.setValue(1);
+      setSettled(true);
+    }, duration);
+    return () => {
+      run.stop();
+      clearTimeout(timer);
+    };
+  }, [shown, settled, duration, progress]);
+  const look = {
+    opacity: progress,
+    transform: slide
+      ? [{ translateY: progress.interpolate({ inputRange: [0, 1], outputRange: [24, 0] }) }]
+      : [],
+  };
+  return (
+    <Animated.View
+      style={[styles.fill, look, !shown && styles.hidden]}
+      aria-hidden={!shown}
+      aria-busy={!settled}
+    >
+      {children}
+      {/* Over everything of the entry, so a tap meanwhile reaches none of its controls. */}
+      {!settled && <View style={styles.fill} testID="entry-coming-in" />}
+    </Animated.View>
+  );
+}
+
+/** A page that fails to draw shows a short notice instead; the pages below stay. */
+class PageErrorBoundary extends React.Component<
+  { children: React.ReactNode },
+  { failed: boolean }
+> {
+  override state = { failed: false };
+
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+
+  override componentDidCatch(error: unknown): void {
+    logUncaught(error);
+  }
+
+  override render(): React.ReactNode {
+    if (!this.state.failed) return this.props.children;
+    return (
+      <View style={styles.failed} testID="page-error">
+        <Text style={styles.failedText}>页面出错了，请返回上一页</Text>
+      </View>
+    );
+  }
+}
+
 const styles = StyleSheet.create({
   root: { flex: 1 },
   fill: { ...StyleSheet.absoluteFill },
   hidden: { display: 'none' },
+  failed: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+    backgroundColor: '#FAFAFA',
+  },
+  failedText: { fontSize: 16, color: colors.red },
 });

@@ -107,6 +107,9 @@ const RegionRow = memo(function RegionRow({
     <Pressable
       style={styles.row}
       onPress={() => onRowPress(area)}
+      role="button"
+      aria-label={`${area.name ?? ''} ${running ? '运行中' : '维护中'}`}
+      disabled={!running}
       testID={`region-${area.name ?? ''}`}
     >
       <MaterialCommunityIcons name="home-outline" size={24} color={colors.grey} />
@@ -121,6 +124,7 @@ const RegionRow = memo(function RegionRow({
           style={styles.tick}
           role="checkbox"
           aria-checked={bSelected}
+          aria-label={area.name ?? ''}
           testID={`tick-${area.name ?? ''}`}
           onPress={() => onTickChange(area, !bSelected)}
         >

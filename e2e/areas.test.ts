@@ -39,7 +39,8 @@ describe('region selection', () => {
     assert.deepEqual(await areas.rowNames(), ['全国混拨', '江苏混拨']);
     await areas.search.fill('Guang');
     assert.deepEqual(await areas.rowNames(), ['广州']);
-    await areas.row('广州').click();
+    // A row under maintenance is a disabled button: the tap lands and does nothing.
+    await areas.row('广州').click({ force: true });
     assert.equal(await areas.root.isVisible(), true);
 
     await areas.search.fill('Bei');

@@ -160,6 +160,10 @@ export class HomeScreen {
     return this.root.getByTestId('change-ip-button');
   }
 
+  get logoutButton(): Locator {
+    return this.root.getByTestId('logout-button');
+  }
+
   get reconnectSwitch(): Locator {
     return this.root.getByTestId('reconnect-switch');
   }
@@ -243,4 +247,18 @@ export class HistoryScreen {
   async back(): Promise<void> {
     await this.root.getByLabel('返回').click();
   }
+}
+
+/** Signs in from the sign-in screen and waits for the home screen it opens. */
+export async function signInHome(
+  page: Page,
+  account = 'demo',
+  password = 'demo123',
+): Promise<HomeScreen> {
+  const login = new LoginScreen(page);
+  await login.waitUntilShown();
+  await login.signIn(account, password);
+  const home = new HomeScreen(page);
+  await home.areaButton.waitFor();
+  return home;
 }

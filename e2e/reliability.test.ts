@@ -295,7 +295,8 @@ describe('reliability under the service faults', () => {
       const areas = new AreasScreen(page);
       await areas.row('孤岛').waitFor();
       assert.match(await areas.row('孤岛').innerText(), /维护中/);
-      await areas.row('孤岛').click();
+      // A disabled button: the tap lands and does nothing.
+      await areas.row('孤岛').click({ force: true });
       assert.equal(await areas.root.isVisible(), true);
       await areas.row('北京').click();
       await regionButton(page, '北京').waitFor();

@@ -239,6 +239,11 @@ export function registerGateways(app: FastifyInstance, sandbox: Sandbox): void {
     }),
   );
 
+  // Answers at once whether this tunnel is the one up: an engine that starts again asks it.
+  app.get<{ Querystring: { tunnel?: string } }>('/gateway/held', async (request) => ({
+    up: request.query.tunnel !== undefined && gateways.tunnel?.id === request.query.tunnel,
+  }));
+
   app.get<{ Querystring: { tunnel?: string } }>('/gateway/status', (request, reply) =>
     gateways.status(request.query.tunnel ?? '', reply),
   );

@@ -1,12 +1,19 @@
 import type React from 'react';
-import { useCallback, useEffect, useReducer } from 'react';
-import { Pressable, StyleSheet, TextInput, View } from 'react-native';
+import { useCallback, useEffect, useReducer, useState } from 'react';
+import {
+  Dimensions,
+  Pressable,
+  StyleSheet,
+  TextInput,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 import { Button, IconButton, Text } from 'react-native-paper';
 
 import { useBuildContext, useEntryKey } from '../navigator';
 import { PageNodeView } from '../page_node_view';
 import { useScreenState } from '../screen_state';
-import { blue, colors } from '../theme';
+import { blue, colors, columnInset, focusRing } from '../theme';
 import { TickIcon } from '../tick_icon';
 import { TitleBar } from '../title_bar';
 import { _AreasPageState } from './areas_state';
@@ -16,6 +23,8 @@ export function AreasPage(): React.ReactElement {
   const context = useBuildContext();
   const key = useEntryKey();
   const state = useScreenState(() => AreasPage.createState(context, key));
+  // Read here so that a resize redraws the screen; the bars read the same width.
+  const { width } = useWindowDimensions();
   const onItemClick = useCallback(
     (area: Parameters<typeof state._onItemClick>[0], kind: number) =>
       state._onItemClick(area, kind),
@@ -25,7 +34,7 @@ export function AreasPage(): React.ReactElement {
     <View style={styles.page} testID="areas-page">
       <TitleBar title={`当前: ${state.curAreaText}`} onBack={() => state._onBack()} />
       {getSearchBarUI(state)}
-      <View style={styles.list}>
+      <View style={[styles.list, { paddingHorizontal: columnInset(width) }]}>
         {state.bDataDone && (
           <PageNodeView
             areaList={state.showList}
@@ -48,10 +57,13 @@ function SearchField({ state }: { state: _AreasPageState }): React.ReactElement 
   const controller = state.searchController;
   const [, force] = useReducer((n: number) => n + 1, 0);
   useEffect(() => controller.subscribe(force), [controller]);
+  const [focused, setFocused] = useState(false);
   return (
     <TextInput
       testID="area-search"
-      style={styles.search}
+      style={[styles.search, focused && focusRing]}
+      onFocus={() => setFocused(true)}
+      onBlur={() => setFocused(false)}
       placeholder="搜索地区..."
       placeholderTextColor={colors.grey}
       value={controller.text}
@@ -65,10 +77,12 @@ function SearchField({ state }: { state: _AreasPageState }): React.ReactElement 
   );
 }
 
+const windowWidth = () => Dimensions.get('window').width;
+
 /** The search field with its magnifier and ×, and the "混拨" switch. */
 export function getSearchBarUI(state: _AreasPageState): React.ReactElement {
   return (
-    <View style={styles.searchBar}>
+    <View style={[styles.searchBar, { paddingHorizontal: columnInset(windowWidth()) }]}>
       <IconButton icon="magnify" size={22} onPress={() => undefined} accessibilityLabel="搜索" />
       <SearchField state={state} />
       <IconButton
@@ -83,6 +97,7 @@ export function getSearchBarUI(state: _AreasPageState): React.ReactElement {
         onPress={() => state._onToggleHunbo()}
         role="checkbox"
         aria-checked={state.bHunbo}
+        aria-label="混拨"
         testID="hunbo-switch"
       >
         <Text style={styles.hunboLabel}>混拨</Text>
@@ -100,12 +115,16 @@ export function getSearchBarUI(state: _AreasPageState): React.ReactElement {
 /** The mixed-dial bar: select-all and "确定". */
 export function getButtomBar(state: _AreasPageState): React.ReactElement {
   return (
-    <View style={styles.bottomBar} testID="bottom-bar">
+    <View
+      style={[styles.bottomBar, { paddingHorizontal: columnInset(windowWidth(), 16) }]}
+      testID="bottom-bar"
+    >
       <Pressable
         style={styles.selectAll}
         onPress={() => state._onSelectAll()}
         role="checkbox"
         aria-checked={state.bSelectAll}
+        aria-label="全选"
         testID="select-all"
       >
         <TickIcon
@@ -129,12 +148,19 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     backgroundColor: colors.white,
-    paddingRight: 12,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: '#E0E0E0',
   },
-  search: { flex: 1, fontSize: 18, borderWidth: 0, paddingVertical: 10 },
-  hunbo: { flexDirection: 'row', alignItems: 'center', gap: 4, paddingLeft: 8 },
+  // The field gives way on a narrow phone; the buttons and the switch stay whole.
+  search: { flex: 1, minWidth: 0, fontSize: 18, borderWidth: 0, paddingVertical: 10 },
+  hunbo: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 4,
+    paddingLeft: 8,
+    paddingRight: 12,
+    flexShrink: 0,
+  },
   hunboLabel: { fontSize: 16 },
   list: { flex: 1 },
   bottomBar: {
@@ -143,7 +169,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'space-between',
     backgroundColor: blue[500],
-    paddingHorizontal: 16,
   },
   selectAll: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   selectAllLabel: { color: colors.white, fontSize: 16 },

@@ -1,13 +1,23 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type React from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import {
+  Dimensions,
+  Image,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  type TextStyle,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 import { Switch, Text } from 'react-native-paper';
 
 import { Global } from '../global';
 import type { Area } from '../models/provices';
 import { type BuildContext, useBuildContext } from '../navigator';
 import { useScreenState } from '../screen_state';
-import { blue, colors } from '../theme';
+import { blue, colors, columnInset, maxColumnWidth } from '../theme';
 import { _HomePageState, timedIntervals } from './home_state';
 
 export interface HomePageProps {
@@ -27,7 +37,8 @@ HomePage.createState = (context: BuildContext, area: Area | undefined): _HomePag
 
 function HomeView({ state }: { state: _HomePageState }): React.ReactElement {
   const { width } = useWindowDimensions();
-  const buttonWidth = Math.max(width / 2 - 50, 120);
+  // On a wide window the column stands in for the phone's screen.
+  const buttonWidth = Math.max(Math.min(width, maxColumnWidth) / 2 - 50, 120);
   return (
     <ScrollView testID="home-page" style={styles.page} contentContainerStyle={styles.column}>
       {_showUserInfo(state)}
@@ -94,7 +105,13 @@ export function _showUserInfo(state: _HomePageState): React.ReactElement {
     ],
   ];
   return (
-    <View style={styles.userPanel} testID="user-info">
+    <View
+      style={[
+        styles.userPanel,
+        { paddingHorizontal: columnInset(Dimensions.get('window').width, 24) },
+      ]}
+      testID="user-info"
+    >
       <Image
         source={require('../../assets/images/user.png')}
         style={styles.avatar}
@@ -102,7 +119,14 @@ export function _showUserInfo(state: _HomePageState): React.ReactElement {
       />
       <View style={styles.userLines}>
         {lines.map(([id, label, value]) => (
-          <Text key={id} testID={id} style={styles.userText}>
+          // A long name takes one line and ends in an ellipsis, its whole text still there to
+          // read; the other lines wrap rather than lose their end.
+          <Text
+            key={id}
+            testID={id}
+            style={[styles.userText, id === 'user-account' && keepSpaces]}
+            numberOfLines={id === 'user-account' ? 1 : undefined}
+          >
             {label}
             {value}
           </Text>
@@ -122,6 +146,7 @@ export function _showStateInfo(state: _HomePageState): React.ReactElement {
         <Pressable
           testID="exit-ip-button"
           role="button"
+          aria-label={`出口IP ${state.curIp}，点击刷新`}
           style={styles.ipButton}
           onPress={() => void state.getIP()}
         >
@@ -178,6 +203,7 @@ function SwitchRow(props: {
     <View style={styles.reconnectRow}>
       <Switch
         testID={props.testID}
+        accessibilityLabel={props.label}
         value={props.value}
         color={colors.red}
         onValueChange={props.onValueChange}
@@ -219,6 +245,9 @@ function _showTimedChange(state: _HomePageState): React.ReactElement {
     </View>
   );
 }
+
+// On the web one line would collapse the labels' runs of spaces.
+const keepSpaces = Platform.OS === 'web' ? ({ whiteSpace: 'pre' } as TextStyle) : undefined;
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#FAFAFA' },

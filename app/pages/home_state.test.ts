@@ -180,6 +180,22 @@ describe('connect button', () => {
     expect(lines).toContain('连接');
   });
 
+  it('with no region but a tunnel up that it follows, disconnects it', async () => {
+    // The sign-in screen's home, uncovered by back, or the first one after a reload.
+    const { state } = startScreen();
+    engine.state = BriskVpnState.connected;
+    engine.emit(BriskVpnState.connected);
+    await state._onConnect();
+    expect(sent()).toContain('disconnect');
+    expect(dialogTexts()).toBe(0);
+    // Gone before the press: nothing to connect to, and the button offers to connect again.
+    state.setState(() => (state.connectText = '断开'));
+    engine.state = BriskVpnState.disconnected;
+    await state._onConnect();
+    expect(sent()).not.toContain('connect');
+    expect([state.connectText, dialogTexts()]).toEqual(['连接', 1]);
+  });
+
   it.each([
     [BriskVpnState.connected, 'disconnect'],
     [BriskVpnState.connecting, 'disconnect'],
@@ -322,6 +338,21 @@ describe('engine states', () => {
     expect(state.curIp).toBe(
       engineState === BriskVpnState.disconnected ? '0.0.0.0' : '203.0.113.5',
     );
+  });
+
+  it('connected, also when the engine reconnected by itself, offers to disconnect', async () => {
+    const { state } = startScreen(region('北京', '198.51.100.11'));
+    expect([state.connectText, state.connectColor]).toEqual(['连接', colors.green]);
+    engine.state = BriskVpnState.connected;
+    engine.emit(BriskVpnState.connected);
+    expect([state.stateText, state.connectText, state.connectColor]).toEqual([
+      '连接成功',
+      '断开',
+      colors.red,
+    ]);
+    await state._onConnect();
+    expect(sent()).toContain('disconnect');
+    expect(sent()).not.toContain('connect');
   });
 
   it.each([

@@ -235,7 +235,9 @@ export class _HomePageState extends ScreenState {
   async _onConnect(): Promise<void> {
     log('连接');
     this._change = undefined;
-    if (this._noRegion()) {
+    // A screen that follows a tunnel it has no region for (after a reload, or uncovered by
+    // back) must still be able to take it down: "断开" goes on to ask the engine.
+    if (this._noRegion() && this.connectText !== '断开') {
       this._showMessageDialog('请选择地区！');
       return;
     }
@@ -249,6 +251,10 @@ export class _HomePageState extends ScreenState {
       this._cancelTimer();
       unawaited(BriskVpn.disconnect());
       this.setState();
+    } else if (this._noRegion()) {
+      // The tunnel it followed went down meanwhile: there is nothing to connect to.
+      this.setState(() => this._setButton(true));
+      this._showMessageDialog('请选择地区！');
     } else {
       this.setState(() => this._setButton(false));
       this._connectArea();
@@ -479,6 +485,8 @@ export class _HomePageState extends ScreenState {
             void this.getIP();
           }, 100);
           this.stateText = '连接成功';
+          // A tunnel the engine brought up by itself is one to disconnect too.
+          this._setButton(false);
           break;
         }
         case BriskVpnState.connecting:

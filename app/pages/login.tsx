@@ -9,7 +9,7 @@ import { type FormKey, TextController, trimInput } from '../form';
 import { log } from '../log';
 import { type BuildContext, useBuildContext } from '../navigator';
 import { useScreenState } from '../screen_state';
-import { blue, colors } from '../theme';
+import { blue, colors, focusRing, maxColumnWidth } from '../theme';
 import { TickIcon } from '../tick_icon';
 import { _LoginPageState } from './login_state';
 
@@ -62,7 +62,7 @@ function LoginView({ state }: { state: _LoginPageState }): React.ReactElement {
         <Card style={styles.form} mode="elevated">
           {_showEmailInput(state)}
           <Divider />
-          {_showPasswordInput(state)}
+          {_showPasswordInput(state, onLogin)}
         </Card>
         <Pressable
           testID="remember-row"
@@ -70,6 +70,7 @@ function LoginView({ state }: { state: _LoginPageState }): React.ReactElement {
           onPress={() => state._toggleRemember()}
           role="checkbox"
           aria-checked={state._remember}
+          aria-label="记住密码"
         >
           <CheckIcon ticked={state._remember} testID="remember-box" />
           <Text style={styles.rowText}>记住密码</Text>
@@ -98,6 +99,7 @@ function LoginView({ state }: { state: _LoginPageState }): React.ReactElement {
             onPress={() => state._toggleAgreed()}
             role="checkbox"
             aria-checked={state._agreed}
+            aria-label="我已经详细阅读并同意"
           >
             <CheckIcon ticked={state._agreed} testID="consent-box" />
             <Text style={styles.consentText}>我已经详细阅读并同意</Text>
@@ -141,6 +143,7 @@ export function _showEmailInput(state: _LoginPageState): React.ReactElement {
       trailing={(controller) => (
         <Pressable
           testID="account-clear"
+          role="button"
           accessibilityLabel="清除"
           onPress={() => controller.clear()}
           style={styles.trailing}
@@ -153,7 +156,10 @@ export function _showEmailInput(state: _LoginPageState): React.ReactElement {
 }
 
 /** The password input, masked until the eye is tapped. */
-export function _showPasswordInput(state: _LoginPageState): React.ReactElement {
+export function _showPasswordInput(
+  state: _LoginPageState,
+  onSubmit?: () => void,
+): React.ReactElement {
   return (
     <FormField
       name="password"
@@ -163,9 +169,11 @@ export function _showPasswordInput(state: _LoginPageState): React.ReactElement {
       icon="lock-outline"
       hint="请输入密码"
       secure={!state._showPassword}
+      onSubmit={onSubmit}
       trailing={() => (
         <Pressable
           testID="password-eye"
+          role="button"
           accessibilityLabel={state._showPassword ? '隐藏密码' : '显示密码'}
           onPress={() => state._toggleShowPassword()}
           style={styles.trailing}
@@ -191,6 +199,8 @@ interface FormFieldProps {
   hint: string;
   keyboardType?: 'email-address' | 'default';
   secure?: boolean;
+  /** Enter in the field. */
+  onSubmit?: () => void;
   trailing: (controller: TextController) => React.ReactNode;
 }
 
@@ -200,6 +210,7 @@ function FormField(props: FormFieldProps): React.ReactElement {
   const controller = props.controller ?? own;
   const [, force] = useReducer((n: number) => n + 1, 0);
   useEffect(() => controller.subscribe(force), [controller]);
+  const [focused, setFocused] = useState(false);
   const { formKey, name, onSaved } = props;
   useEffect(
     () => formKey.register(name, () => onSaved(trimInput(controller.text))),
@@ -210,7 +221,10 @@ function FormField(props: FormFieldProps): React.ReactElement {
       <MaterialIcons name={props.icon} size={22} color={colors.grey} />
       <TextInput
         testID={`${name}-input`}
-        style={styles.input}
+        style={[styles.input, focused && focusRing]}
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
+        onSubmitEditing={props.onSubmit}
         placeholder={props.hint}
         placeholderTextColor={colors.grey}
         value={controller.text}
@@ -236,7 +250,13 @@ const styles = StyleSheet.create({
     borderBottomColor: 'rgba(0,0,0,0.3)',
   },
   title: { fontSize: 17, fontWeight: '600', color: colors.black },
-  body: { paddingHorizontal: 24, paddingBottom: 32 },
+  body: {
+    paddingHorizontal: 24,
+    paddingBottom: 32,
+    width: '100%',
+    maxWidth: maxColumnWidth,
+    alignSelf: 'center',
+  },
   logoBlock: { height: 250, alignItems: 'center', justifyContent: 'center' },
   logo: { width: 160, height: 160 },
   form: { backgroundColor: colors.white },

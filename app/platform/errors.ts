@@ -1,4 +1,4 @@
-import { errorText } from '../log';
+import { logUncaught } from '../log';
 import type { InstallUncaughtErrorHandler } from './errors.types';
 
 interface ErrorUtilsShape {
@@ -13,15 +13,13 @@ interface HermesShape {
   }): void;
 }
 
-const report = (error: unknown) => console.error(`未捕获的错误: ${errorText(error)}`);
-
 export const installUncaughtErrorHandler = (() => {
   const scope = globalThis as { ErrorUtils?: ErrorUtilsShape; HermesInternal?: HermesShape };
-  scope.ErrorUtils?.setGlobalHandler((error) => report(error));
+  scope.ErrorUtils?.setGlobalHandler((error) => logUncaught(error));
   // Release builds drop unhandled rejections silently; they are uncaught errors too.
   scope.HermesInternal?.enablePromiseRejectionTracker?.({
     allRejections: true,
-    onUnhandled: (_id, rejection) => report(rejection),
+    onUnhandled: (_id, rejection) => logUncaught(rejection),
     onHandled: () => undefined,
   });
 }) satisfies InstallUncaughtErrorHandler;

@@ -1,13 +1,13 @@
-import { errorText } from '../log';
+import { logUncaught } from '../log';
 import type { InstallUncaughtErrorHandler } from './errors.types';
 
 export const installUncaughtErrorHandler = (() => {
   window.addEventListener('error', (event) => {
     event.preventDefault();
-    console.error(`未捕获的错误: ${errorText(event.error ?? event.message)}`);
+    logUncaught(event.error ?? event.message);
   });
   window.addEventListener('unhandledrejection', (event) => {
     event.preventDefault();
-    console.error(`未捕获的错误: ${errorText(event.reason)}`);
+    logUncaught(event.reason);
   });
 }) satisfies InstallUncaughtErrorHandler;

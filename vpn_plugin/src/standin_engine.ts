@@ -32,6 +32,15 @@ function readConnectMap(argument: unknown): ConnectMap {
 
 type Reply = Record<string, unknown>;
 
+/** Where the engine keeps the id of its tunnel, so that it finds it again after a reload. */
+export interface TunnelMemory {
+  getItem(key: string): string | null;
+  setItem(key: string, value: string): void;
+  removeItem(key: string): void;
+}
+
+const tunnelKey = 'orvane-standin-tunnel';
+
 /** A transport failure: the gateway could not be reached at all. */
 class Unreachable extends Error {}
 
@@ -50,7 +59,39 @@ export class StandInEngine implements VpnEngine {
   private retries = 0;
   private readonly controller = new AbortController();
 
-  constructor(private readonly origin: string) {}
+  constructor(
+    private readonly origin: string,
+    private readonly memory?: TunnelMemory,
+  ) {
+    void this.adopt();
+  }
+
+  /**
+   * A platform engine outlives the app: a tunnel this engine brought up before a reload
+   * and that the gateway still holds is taken over as connected (with no retries, since
+   * the connect map is not kept).
+   */
+  private async adopt(): Promise<void> {
+    const held = this.memory?.getItem(tunnelKey);
+    if (!held) return;
+    const generation = this.generation;
+    const reply = await this.request(`/gateway/held?tunnel=${encodeURIComponent(held)}`).catch(
+      () => undefined,
+    );
+    if (generation !== this.generation) return;
+    if (reply?.up !== true) {
+      this.remember(undefined);
+      return;
+    }
+    this.tunnel = held;
+    this.setState(connected);
+    void this.watch(generation, held, {});
+  }
+
+  private remember(tunnel: string | undefined): void {
+    if (tunnel) this.memory?.setItem(tunnelKey, tunnel);
+    else this.memory?.removeItem(tunnelKey);
+  }
 
   handleMethodCall({ method, argument }: MethodCall): unknown {
     switch (method) {
@@ -73,6 +114,12 @@ export class StandInEngine implements VpnEngine {
 
   onListen(_argument: unknown, sink: EventSink): void {
     this.sinks.add(sink);
+    // A new listener learns of a tunnel that is up, as from an engine that was running before.
+    if (this.state === connected) {
+      setTimeout(() => {
+        if (this.sinks.has(sink) && this.state === connected) sink.success(connected);
+      }, 0);
+    }
   }
 
   onCancel(_argument: unknown, sink: EventSink): void {
@@ -88,6 +135,7 @@ export class StandInEngine implements VpnEngine {
 
   private setState(code: number): void {
     this.state = code;
+    this.remember(code === connected ? this.tunnel : undefined);
     // A platform channel delivers its events as messages of their own, never inside the
     // method call that caused them; timers of one delay run in order, so the order holds.
     const sinks = [...this.sinks];

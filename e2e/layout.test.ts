@@ -1,0 +1,123 @@
+import assert from 'node:assert/strict';
+import { beforeEach, describe, it } from 'node:test';
+
+import type { Locator, Page } from 'playwright-core';
+
+import { useHarness } from './harness';
+import { AreasScreen, LoginScreen, signInHome } from './pages';
+
+/**
+ * What sticks out of the window sideways: the page scrolls, or a drawn element
+ * (text, icon, control) reaches past an edge. Hidden pages are skipped.
+ */
+function overflow(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const width = document.documentElement.clientWidth;
+    const found: string[] = [];
+    const scroller = document.scrollingElement;
+    if (scroller && scroller.scrollWidth > width) found.push(`page ${scroller.scrollWidth}`);
+    for (const el of document.querySelectorAll<HTMLElement>('body *')) {
+      if (el.closest('[aria-hidden="true"]')) continue;
+      const r = el.getBoundingClientRect();
+      if (r.width === 0 || r.height === 0) continue;
+      const label = el.getAttribute('data-testid') ?? el.textContent?.slice(0, 12) ?? el.tagName;
+      if (r.left < -0.5 || r.right > width + 0.5) found.push(`${label} ${r.left}..${r.right}`);
+      // A text cut short by its own box; only a long account name may end in an ellipsis.
+      const ownText = [...el.childNodes].some((n) => n.nodeType === 3 && n.textContent?.trim());
+      const account = el.getAttribute('data-testid') === 'user-account';
+      if (ownText && !account && el.scrollWidth > el.clientWidth + 1) found.push(`cut ${label}`);
+    }
+    return found;
+  });
+}
+
+describe('narrow and wide windows', () => {
+  const harness = useHarness();
+  beforeEach(() => harness.sandbox.faults.reset());
+
+  for (const width of [320, 360, 412]) {
+    it(`fits every screen and dialog into ${width} px`, async () => {
+      const context = await harness.newContext();
+      const { page } = await harness.open({ context });
+      await page.setViewportSize({ width, height: 700 });
+      const seen: Record<string, string[]> = {};
+      const check = async (name: string) => {
+        await page.waitForTimeout(350);
+        seen[name] = await overflow(page);
+      };
+      const login = new LoginScreen(page);
+      await login.waitUntilShown();
+      await check('sign-in');
+      await login.disclaimerLink.click();
+      await check('disclaimer');
+      await page.getByTestId('disclaimer').getByText('关闭').click();
+      await page.getByTestId('disclaimer').waitFor({ state: 'detached' });
+
+      const home = await signInHome(page);
+      await check('home');
+      await home.connectButton.click();
+      await check('message');
+      await page.getByText('关闭').click();
+      await home.logoutButton.click();
+      await check('sign-out');
+      await page.getByText('取消', { exact: true }).click();
+
+      await home.areaButton.click();
+      const areas = new AreasScreen(page);
+      await areas.row('北京').waitFor();
+      await check('regions');
+      await areas.toggleHunbo();
+      await areas.tick('北京').waitFor();
+      await check('regions, mixed-dial');
+      const hunbo = await areas.root.getByTestId('hunbo-switch').boundingBox();
+      assert.ok(hunbo && hunbo.x + hunbo.width <= width, '混拨 and its box are on screen');
+      assert.deepEqual(
+        Object.entries(seen).filter(([, found]) => found.length > 0),
+        [],
+        'something sticks out',
+      );
+    });
+  }
+
+  it('keeps a long account name on one line, the whole name still readable', async () => {
+    const name = 'a-very-long-account-name-that-a-reseller-gave-out@example.com';
+    harness.sandbox.accounts.push({ ...harness.sandbox.accounts[0], name });
+    const { page } = await harness.open();
+    await page.setViewportSize({ width: 360, height: 700 });
+    const home = await signInHome(page, name, 'demo123');
+    const account = home.line('user-account');
+    const [one, other] = await Promise.all([
+      account.boundingBox(),
+      home.line('user-max-conn').boundingBox(),
+    ]);
+    assert.ok(one && other);
+    assert.ok(one.height <= other.height + 1, `one line: ${one.height} against ${other.height}`);
+    assert.equal(await account.textContent(), `账        号：${name}`);
+  });
+
+  it('centres the content in a phone-wide column on a wide window', async () => {
+    const { page } = await harness.open();
+    await page.setViewportSize({ width: 1280, height: 860 });
+    const login = new LoginScreen(page);
+    await login.waitUntilShown();
+    const column = async (label: string, locator: Locator) => {
+      const box = await locator.boundingBox();
+      assert.ok(box, label);
+      assert.ok(box.width <= 600, `${label} is ${box.width} px wide`);
+      assert.ok(Math.abs(box.x + box.width / 2 - 640) < 40, `${label} is centred`);
+    };
+    await column('the account input', login.account);
+    await column('the sign-in button', login.loginButton);
+    const home = await signInHome(page);
+    await page.waitForTimeout(350);
+    await column('the sign-out button', home.logoutButton);
+    const band = await home.root.getByTestId('user-info').boundingBox();
+    assert.ok(band && band.width >= 1270, 'the account band spans the window');
+    const buttons = await Promise.all([
+      home.changeIpButton.boundingBox(),
+      home.connectButton.boundingBox(),
+    ]);
+    assert.ok(buttons[0] && buttons[1]);
+    assert.ok(buttons[1].x + buttons[1].width - buttons[0].x <= 600, 'the button row is a column');
+  });
+});

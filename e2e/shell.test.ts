@@ -1,0 +1,183 @@
+import assert from 'node:assert/strict';
+import { beforeEach, describe, it } from 'node:test';
+
+import type { Locator, Page } from 'playwright-core';
+
+import { gatewaysOf } from '../sandbox/gateways';
+import { origin, useHarness } from './harness';
+import { AreasScreen, HomeScreen, LoginScreen, signInHome } from './pages';
+
+/**
+ * A tap, and a second one on a control of the page it opens the moment that page is drawn:
+ * the page itself waits for the control, so the second tap comes within milliseconds.
+ */
+async function doubleTap(page: Page, first: Locator, secondTestId: string): Promise<void> {
+  const box = await first.boundingBox();
+  assert.ok(box, 'the first target is drawn');
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  const [x, y] = await page.evaluate<[number, number]>(`new Promise((resolve) => {
+    const check = () => {
+      const el = [...document.querySelectorAll('[data-testid="${secondTestId}"]')].find(
+        (e) => !e.closest('[aria-hidden="true"]') && e.getBoundingClientRect().width > 0,
+      );
+      if (!el) return requestAnimationFrame(check);
+      const r = el.getBoundingClientRect();
+      resolve([r.x + r.width / 2, r.y + r.height / 2]);
+    };
+    check();
+  })`);
+  await page.mouse.click(x, y);
+}
+
+describe('the page stack and the browser history', () => {
+  const harness = useHarness();
+  beforeEach(() => harness.sandbox.faults.reset());
+
+  it('takes forward as no action: it neither removes nor reopens a page', async () => {
+    const { page } = await harness.open();
+    const home = await signInHome(page);
+    await home.areaButton.click();
+    const areas = new AreasScreen(page);
+    await areas.row('北京').waitFor();
+    await page.goBack();
+    await areas.root.waitFor({ state: 'detached' });
+    await page.goForward();
+    // Give a wrongly taken forward the time to act.
+    await page.waitForTimeout(300);
+    assert.equal(await areas.root.count(), 0, 'the region screen stays closed');
+    assert.equal(await home.root.isVisible(), true, 'the home screen stays');
+    await page.goBack();
+    await new LoginScreen(page).loginButton.waitFor();
+    assert.equal(await home.root.count(), 0);
+  });
+
+  it('gives a dialog opened right after another closed its own history entry', async () => {
+    const { page } = await harness.open();
+    const login = new LoginScreen(page);
+    await login.waitUntilShown();
+    await login.disclaimerLink.click();
+    const dialog = page.getByTestId('disclaimer');
+    await dialog.getByText('关闭').waitFor();
+    await page.waitForTimeout(400);
+    const centre = async (target: Locator) => {
+      const box = await target.boundingBox();
+      assert.ok(box);
+      return [box.x + box.width / 2, box.y + box.height / 2] as const;
+    };
+    const close = await centre(dialog.getByText('关闭'));
+    const link = await centre(login.disclaimerLink);
+    // Close and reopen a few milliseconds apart, before the history has stepped back.
+    await page.mouse.click(...close);
+    await page.mouse.click(...link);
+    await dialog.getByText('关闭').waitFor();
+    await page.goBack();
+    await dialog.waitFor({ state: 'detached' });
+    assert.ok(page.url().startsWith(origin), 'still in the app');
+    await login.loginButton.waitFor();
+  });
+});
+
+describe('transitions', () => {
+  const harness = useHarness();
+  beforeEach(() => harness.sandbox.faults.reset());
+
+  it('the sign-in page at start takes taps at once: it comes in over nothing', async () => {
+    const page = await (await harness.newContext()).newPage();
+    await page.goto(`${origin}/`);
+    await new LoginScreen(page).waitUntilShown();
+    assert.equal(await page.locator('[aria-busy="true"]').count(), 0);
+  });
+
+  it('a double tap on 登录 does not reach the new home screen', async () => {
+    const { page } = await harness.open();
+    const login = new LoginScreen(page);
+    await login.waitUntilShown();
+    await login.account.fill('demo');
+    await login.password.fill('demo123');
+    const home = new HomeScreen(page);
+    await doubleTap(page, login.loginButton, 'logout-button');
+    await home.areaButton.waitFor();
+    await page.waitForTimeout(400);
+    assert.equal(await page.getByText('确定要退出吗?').count(), 0);
+  });
+
+  it('a double tap on a region row opens its home screen without connecting', async () => {
+    const { page } = await harness.open();
+    const home = await signInHome(page);
+    await home.areaButton.click();
+    const areas = new AreasScreen(page);
+    await areas.row('北京').waitFor();
+    await page.waitForTimeout(400);
+    await doubleTap(page, areas.row('上海'), 'connect-button');
+    await home.areaButton.filter({ hasText: '上海' }).waitFor();
+    await page.waitForTimeout(400);
+    assert.equal(gatewaysOf(harness.sandbox).tunnel, undefined);
+    assert.equal(await home.stateText.innerText(), '待连接');
+  });
+
+  it('a dialog takes no tap while it appears', async () => {
+    const { page } = await harness.open();
+    const home = await signInHome(page);
+    await page.waitForTimeout(400);
+    // The second tap lands where "取消" appears.
+    await home.logoutButton.click();
+    const cancel = page.getByText('取消', { exact: true });
+    await cancel.waitFor();
+    const box = await cancel.boundingBox();
+    assert.ok(box);
+    await page.getByText('取消', { exact: true }).click();
+    await cancel.waitFor({ state: 'detached' });
+    await home.logoutButton.click();
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    await page.waitForTimeout(400);
+    assert.equal(await page.getByText('确定要退出吗?').count(), 1, 'the dialog stays open');
+  });
+});
+
+describe('a reload while connected', () => {
+  const harness = useHarness();
+  beforeEach(() => harness.sandbox.faults.reset());
+
+  it('finds the tunnel still up after signing in again', async () => {
+    const { page } = await harness.open();
+    const home = await signInHome(page);
+    await home.areaButton.click();
+    await new AreasScreen(page).row('北京1').click();
+    await home.areaButton.filter({ hasText: '北京1' }).waitFor();
+    await home.connectButton.click();
+    await home.waitForState('连接成功');
+    const tunnel = gatewaysOf(harness.sandbox).tunnel;
+    assert.ok(tunnel);
+
+    await page.reload();
+    const again = await signInHome(page);
+    await again.waitForState('连接成功');
+    // What the service reports for the tunnel: its exit address, or the gateway's own while
+    // it lags (a home screen without a region does not know the gateway to wait out).
+    const reported = [tunnel.exit.ip, tunnel.own.ip].map((ip) => ip.split('.').join('\\.'));
+    await again.exitIp.filter({ hasText: new RegExp(`^(${reported.join('|')})$`) }).waitFor();
+    assert.deepEqual(await again.connectLook(), ['断开', 'rgb(244, 67, 54)']);
+    assert.equal(gatewaysOf(harness.sandbox).tunnel?.id, tunnel.id);
+
+    // The adopted tunnel is the engine's own: the button takes it down.
+    await again.connectButton.click();
+    await again.waitForState('已断开');
+    assert.equal(gatewaysOf(harness.sandbox).tunnel, undefined);
+  });
+
+  it('adopts nothing in a fresh profile, whatever another client holds', async () => {
+    const first = await harness.open();
+    const home = await signInHome(first.page);
+    await home.areaButton.click();
+    await new AreasScreen(first.page).row('北京').click();
+    await home.areaButton.filter({ hasText: '北京' }).waitFor();
+    await home.connectButton.click();
+    await home.waitForState('连接成功');
+
+    const { page } = await harness.open();
+    const other = await signInHome(page);
+    await page.waitForTimeout(500);
+    assert.equal(await other.stateText.innerText(), '待连接');
+    assert.deepEqual(await other.connectLook(), ['连接', 'rgb(76, 175, 80)']);
+  });
+});
