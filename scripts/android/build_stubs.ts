@@ -75,6 +75,7 @@ export function buildJar(
   out: string,
   classpath: string[],
   provided: (q: string) => boolean,
+  repairable: boolean,
 ): void {
   const placeholders = addPlaceholders(classes, provided);
   addHiddenConstructors(classes);
@@ -103,7 +104,7 @@ export function buildJar(
         },
       );
       if (run.status === 0) break;
-      const fixed = round < 6 && repair(run.stderr, repairs);
+      const fixed = repairable && round < 6 && repair(run.stderr, repairs);
       if (!fixed) {
         process.stderr.write(run.stderr);
         throw new Error(`javac failed on the stubs for ${out}`);
@@ -208,7 +209,8 @@ function main(args: string[]): void {
     for (const f of inputs) parseSignatureFile(readFileSync(f, 'utf8'), classes);
     for (const n of ['NonNull', 'Nullable'])
       classes.set(`android.annotation.${n}`, nullnessAnnotation(n));
-    buildJar(classes, out, [], (q) => isJdk(splitName(q).pkg));
+    // The framework's list is complete enough: any javac error is the generator's fault.
+    buildJar(classes, out, [], (q) => isJdk(splitName(q).pkg), false);
   } else if (flavour === 'react-native' && inputs.length === 2) {
     const classpath = inputs[1].split(':').filter(Boolean);
     const onClasspath = classNamesIn(classpath);
@@ -223,7 +225,7 @@ function main(args: string[]): void {
       const { pkg, name } = splitName(q);
       classes.set(q, { pkg, name, head: '', implementsTypes: [], ...e, external: true });
     }
-    buildJar(classes, out, classpath, provided);
+    buildJar(classes, out, classpath, provided, true);
   } else {
     console.error(
       'usage: build_stubs.ts android <out.jar> <signature file>... | react-native <out.jar> <api file> <classpath>',

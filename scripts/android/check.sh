@@ -88,6 +88,17 @@ stub_jar "$rn_jar" "$rn_api" "$android_jar" -- \
 
 out=$(mktemp -d)
 trap 'rm -rf "$out"' EXIT
+
+step 'the stubs refuse wrong calls'
+probe=$here/probes/wrong_calls.kt
+want=$(grep -n 'must fail' "$probe" | cut -d: -f1 | tr '\n' ' ')
+got=$("$kotlinc" -nowarn -cp "$android_jar:$rn_jar" -d "$out/probe" "$probe" 2>&1 |
+  sed -n "s|^$probe:\([0-9]*\):[0-9]*: error:.*|\1|p" | sort -nu | tr '\n' ' ' || true)
+if [ "$got" != "$want" ]; then
+  echo "android-check: $probe fails on lines ${got:-none}, expected on lines $want" >&2
+  exit 1
+fi
+echo "lines $want fail, as they should"
 mapfile -t core < <(find "$src/main/java" -path '*/core/*' -name '*.kt' 2>/dev/null | sort)
 mapfile -t all < <(find "$src/main/java" -name '*.kt' 2>/dev/null | sort)
 mapfile -t tests < <(find "$src/test/java" -name '*.kt' 2>/dev/null | sort)
