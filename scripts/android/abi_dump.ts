@@ -1,6 +1,6 @@
 // Reads the binary API dump React Native ships (ReactAndroid.api): JVM descriptors, no generics,
 // no parameter names. "class a/b/C : a/b/Super, a/b/Iface {", "public fun name (I)V", "field F I".
-import { type Cls, type Kind, type Member, zeroOf } from './stub_model';
+import { type Cls, type Kind, type Member } from './stub_model';
 
 const PRIMITIVE: Record<string, string> = {
   Z: 'boolean',
@@ -109,11 +109,7 @@ export function parseAbiDump(text: string): Map<string, Cls> {
     if (m[2] === 'field') {
       if (!validName(name)) continue;
       const type = parseDescriptor(m[4].trim()).ret;
-      cls.members.push({
-        kind: 'field',
-        decl: `${keep.join(' ')} ${type} ${name}`,
-        init: zeroOf(type),
-      });
+      cls.members.push({ kind: 'field', decl: `${keep.join(' ')} ${type} ${name}`, type, name });
       continue;
     }
     const { params, ret } = parseDescriptor(m[4].replace(/\s/g, ''));

@@ -1,6 +1,6 @@
 // Reads the Android framework's API signature file (format 2.0: "package x {", "public class A {",
 // "ctor …;", "method …;", "field …;", "enum_constant …;").
-import { type Cls, type Kind, splitTop, zeroOf } from './stub_model';
+import { type Cls, type Kind, splitTop } from './stub_model';
 
 const KINDS = ['@interface', 'interface', 'class', 'enum'] as const;
 const PRIMITIVES = new Set([
@@ -205,8 +205,13 @@ function parseMember(c: Cls, line: string, outerVars: Set<string>): void {
     const words = splitWords(rest);
     const name = words.pop()!;
     const type = qualify(words.pop()!, classVars);
-    if (init === undefined) init = zeroOf(type);
-    c.members.push({ kind: 'field', decl: [...kept, ...words, type, name].join(' '), init });
+    c.members.push({
+      kind: 'field',
+      decl: [...kept, ...words, type, name].join(' '),
+      init,
+      type,
+      name,
+    });
     return;
   }
   const open = paramListStart(s);

@@ -7,9 +7,12 @@ export interface Member {
   // A Java declaration without its body or final ';', e.g. "public static int max(int p0, int p1)".
   decl: string;
   kind: 'ctor' | 'method' | 'field' | 'constant';
-  // Methods: no body (abstract, or an interface's own); fields: the initialiser to write.
+  // Methods: no body (abstract, or an interface's own).
   bodyless?: boolean;
+  // Fields: the constant's value when the list gives one; type and name.
   init?: string;
+  type?: string;
+  name?: string;
   // Methods: name and erased parameter types, to find abstract methods a subclass leaves out.
   sig?: { name: string; params: string[] };
   throws?: string[];
@@ -256,8 +259,16 @@ function emitClass(
   const sc = superCall(c, classes);
   for (const m of c.members) {
     if (m.kind === 'constant') continue;
-    if (m.kind === 'field') lines.push(`${inner}${m.decl} = ${m.init ?? 'null'};`);
-    else if (m.bodyless) lines.push(`${inner}${m.decl};`);
+    if (m.kind === 'field') {
+      if (m.init !== undefined || !/\bfinal\b/.test(m.decl) || c.kind !== 'class') {
+        lines.push(`${inner}${m.decl} = ${m.init ?? zeroOf(m.type!)};`);
+      } else {
+        // Set in an initialiser, so that a value the list does not give is no constant to inline.
+        lines.push(`${inner}${m.decl};`);
+        const block = /\bstatic\b/.test(m.decl) ? 'static ' : '';
+        lines.push(`${inner}${block}{ ${m.name} = ${zeroOf(m.type!)}; }`);
+      }
+    } else if (m.bodyless) lines.push(`${inner}${m.decl};`);
     else if (m.kind === 'ctor')
       lines.push(`${inner}${m.decl} { ${sc}throw new RuntimeException("Stub!"); }`);
     else lines.push(`${inner}${m.decl} ${STUB_BODY}`);

@@ -7,10 +7,14 @@ import android.content.Intent
 import android.net.ConnectivityManager
 import android.net.Ikev2VpnProfile
 import android.net.VpnManager
+import android.os.Build
 import com.facebook.react.bridge.Arguments
 import com.facebook.react.bridge.Promise
 import com.facebook.react.bridge.ReactApplicationContext
 import com.facebook.react.bridge.ReactContextBaseJavaModule
+
+// The platform sets it at run time: code must not get it inlined as the stub's zero.
+const val LEVEL = Build.VERSION.SDK_INT // must fail: not a constant
 
 class Probe(context: ReactApplicationContext) : ReactContextBaseJavaModule(context) {
     override fun getName() = "Probe"
