@@ -133,4 +133,5 @@ else
 fi
 
 step 'prebuild'
+node --import tsx --test --test-reporter=dot "$here"/*.test.ts
 npx tsx "$here"/prebuild_check.ts "$template"
