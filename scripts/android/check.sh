@@ -99,9 +99,9 @@ if [ "$got" != "$want" ]; then
   exit 1
 fi
 echo "lines $want fail, as they should"
-mapfile -t core < <(find "$src/main/java" -path '*/core/*' -name '*.kt' 2>/dev/null | sort)
-mapfile -t all < <(find "$src/main/java" -name '*.kt' 2>/dev/null | sort)
-mapfile -t tests < <(find "$src/test/java" -name '*.kt' 2>/dev/null | sort)
+mapfile -t core < <(find "$src/main" -path '*/core/*' -name '*.kt' 2>/dev/null | sort)
+mapfile -t all < <(find "$src/main" -name '*.kt' 2>/dev/null | sort)
+mapfile -t tests < <(find "$src/test" -name '*.kt' 2>/dev/null | sort)
 compile() { # <what> <kotlinc arguments…>
   local what=$1 log
   shift
@@ -114,7 +114,7 @@ compile() { # <what> <kotlinc arguments…>
 }
 
 if [ ${#all[@]} = 0 ]; then
-  step "no Kotlin sources under $src/main/java yet: nothing to compile"
+  step "no Kotlin sources under $src/main yet: nothing to compile"
 else
   step "compiling the module's core (${#core[@]} files) with no Android on the classpath"
   [ ${#core[@]} = 0 ] || compile 'the core, without Android,' -d "$out/core" "${core[@]}"
@@ -123,7 +123,7 @@ else
 fi
 
 if [ ${#tests[@]} = 0 ]; then
-  step "no JVM tests under $src/test/java yet"
+  step "no JVM tests under $src/test yet"
 else
   step "compiling and running the JVM tests (${#tests[@]} files)"
   test_cp=$out/core:$junit_jars:$kotlin_lib/kotlin-test.jar:$kotlin_lib/kotlin-test-junit.jar
