@@ -124,7 +124,8 @@ function main(template: string): void {
     if (hasKotlinSources(join(root, 'vpn_plugin/android/src/main'))) {
       if (linked !== PACKAGE_CLASS) {
         faults.push(
-          `autolinking links ${linked ?? 'no package class'} for brisk_vpn, not ${PACKAGE_CLASS}`,
+          `autolinking links ${linked ?? 'no package class'} for brisk_vpn, not ${PACKAGE_CLASS} ` +
+            '(it finds the class by searching the sources for "class <Name>", comments included)',
         );
       }
     } else {
