@@ -3,7 +3,7 @@ SHELL := /bin/bash
 PORT ?= 8080
 NODE_STAMP := node_modules/.install-stamp
 
-.PHONY: start dev test typecheck lint unit e2e bench web chromium clean
+.PHONY: start dev test typecheck lint unit e2e bench web chromium clean android-check
 
 $(NODE_STAMP): package.json package-lock.json vpn_plugin/package.json
 	npm ci --no-audit --no-fund
@@ -50,7 +50,11 @@ unit: $(NODE_STAMP)
 e2e: $(E2E_DIST)/index.html chromium
 	E2E_PORT=$(E2E_PORT) E2E_DIST=$(E2E_DIST) node --import tsx --test --test-concurrency=1 --test-reporter=spec $(or $(E2E_FILES),$(wildcard sandbox/*.test.ts e2e/*.test.ts))
 
-test: typecheck lint unit e2e
+# The Android module compiled against API stubs, its JVM tests, and the generated project (no SDK needed).
+android-check: $(NODE_STAMP)
+	bash scripts/android/check.sh
+
+test: typecheck lint unit android-check e2e
 
 bench: dist/index.html chromium
 	npx tsx bench/run.ts

@@ -1,0 +1,67 @@
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+
+import { manifestFaults } from './prebuild_check';
+
+const plugin = {
+  PERMISSIONS: ['android.permission.ACCESS_NETWORK_STATE'],
+  EVENT_SERVICE: 'com.orvane.briskvpn.VpnEventService',
+  EVENT_ACTION: 'android.net.action.VPN_MANAGER_EVENT',
+};
+const uses = (name: string, remove = false) =>
+  `<uses-permission android:name="android.permission.${name}"${remove ? ' tools:node="remove"' : ''}/>`;
+const blocked = ['READ_EXTERNAL_STORAGE', 'SYSTEM_ALERT_WINDOW', 'VIBRATE'];
+const service = (exported: string, action = plugin.EVENT_ACTION) =>
+  `<service android:name="${plugin.EVENT_SERVICE}" android:exported="${exported}">` +
+  `<intent-filter><action android:name="${action}"/></intent-filter></service>`;
+const manifest = (parts: string[]) =>
+  `<manifest><application>${parts.join('\n')}</application></manifest>`;
+const good = [
+  uses('INTERNET'),
+  uses('ACCESS_NETWORK_STATE'),
+  ...blocked.map((b) => uses(b, true)),
+  service('false'),
+];
+
+test('the manifest check names each fault of a generated manifest', () => {
+  const cases: [string, string[], string[]][] = [
+    ['all in place', good, []],
+    [
+      'a permission of the app missing',
+      good.filter((p) => !p.includes('INTERNET')),
+      ['the manifest lacks the permission android.permission.INTERNET'],
+    ],
+    [
+      'a blocked permission kept',
+      [...good.filter((p) => !p.includes('VIBRATE')), uses('VIBRATE')],
+      ['the manifest does not remove android.permission.VIBRATE'],
+    ],
+    [
+      'a blocked permission neither asked nor removed',
+      good.filter((p) => !p.includes('VIBRATE')),
+      ['the manifest does not remove android.permission.VIBRATE'],
+    ],
+    [
+      'the event service missing',
+      good.slice(0, -1),
+      [`the manifest lacks the service ${plugin.EVENT_SERVICE}`],
+    ],
+    [
+      'the event service exported',
+      [...good.slice(0, -1), service('true')],
+      ['the event service is exported'],
+    ],
+    [
+      'the event service on another action',
+      [...good.slice(0, -1), service('false', 'x.OTHER')],
+      [`the event service does not handle ${plugin.EVENT_ACTION}`],
+    ],
+  ];
+  for (const [name, parts, faults] of cases) {
+    assert.deepEqual(
+      manifestFaults(manifest(parts), plugin, ['android.permission.INTERNET']),
+      faults,
+      name,
+    );
+  }
+});

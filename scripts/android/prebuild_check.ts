@@ -1,0 +1,150 @@
+// Runs `expo prebuild` for Android in a temporary copy of the project (the tree never gets an
+// android/ directory) and checks the generated manifest and what autolinking links in.
+//   tsx prebuild_check.ts <expo-template-bare-minimum .tgz>
+import { execFileSync } from 'node:child_process';
+import {
+  cpSync,
+  existsSync,
+  mkdtempSync,
+  readFileSync,
+  readdirSync,
+  rmSync,
+  symlinkSync,
+} from 'node:fs';
+import { createRequire } from 'node:module';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+
+const root = resolve(__dirname, '../..');
+const PACKAGE_CLASS = 'com.orvane.briskvpn.BriskVpnPackage';
+// The template adds these on its own; the app uses none of them.
+const BLOCKED = [
+  'android.permission.READ_EXTERNAL_STORAGE',
+  'android.permission.SYSTEM_ALERT_WINDOW',
+  'android.permission.VIBRATE',
+];
+
+interface Plugin {
+  PERMISSIONS: string[];
+  EVENT_SERVICE: string;
+  EVENT_ACTION: string;
+}
+
+/** Tracked and new files, as a fresh clone plus the work in progress would have them. */
+function projectFiles(): string[] {
+  const out = execFileSync(
+    'git',
+    ['ls-files', '-z', '--cached', '--others', '--exclude-standard'],
+    {
+      cwd: root,
+      encoding: 'utf8',
+    },
+  );
+  return out.split('\0').filter((f) => f && existsSync(join(root, f)));
+}
+
+export function manifestFaults(
+  manifest: string,
+  plugin: Plugin,
+  appPermissions: string[],
+): string[] {
+  const faults: string[] = [];
+  // A blocked permission stays in the app's manifest marked for removal at the manifest merge.
+  const tags = [...manifest.matchAll(/<uses-permission\b[^>]*>/g)].map((m) => m[0]);
+  const named = (tag: string) => /android:name="([^"]+)"/.exec(tag)?.[1] ?? '';
+  const removed = new Set(tags.filter((t) => /tools:node="remove"/.test(t)).map(named));
+  const permissions = new Set(tags.map(named).filter((p) => !removed.has(p)));
+  for (const p of [...plugin.PERMISSIONS, ...appPermissions]) {
+    if (!permissions.has(p)) faults.push(`the manifest lacks the permission ${p}`);
+  }
+  for (const p of BLOCKED) {
+    if (permissions.has(p) || !removed.has(p)) faults.push(`the manifest does not remove ${p}`);
+  }
+  const service = new RegExp(
+    `<service\\b[^>]*android:name="${plugin.EVENT_SERVICE.replace(/\./g, '\\.')}"[^>]*>([\\s\\S]*?)</service>`,
+  ).exec(manifest);
+  if (!service) faults.push(`the manifest lacks the service ${plugin.EVENT_SERVICE}`);
+  else {
+    if (!/android:exported="false"/.test(service[0])) faults.push('the event service is exported');
+    if (!service[1].includes(`android:name="${plugin.EVENT_ACTION}"`)) {
+      faults.push(`the event service does not handle ${plugin.EVENT_ACTION}`);
+    }
+  }
+  return faults;
+}
+
+/** The package class autolinking reports for the engine, or a fault. */
+export function linkedPackageClass(config: {
+  dependencies?: Record<
+    string,
+    { platforms?: { android?: { packageImportPath?: string } | null } }
+  >;
+}): string | undefined {
+  const path = config.dependencies?.brisk_vpn?.platforms?.android?.packageImportPath;
+  return /^import\s+([\w.]+);$/.exec(path ?? '')?.[1];
+}
+
+function hasKotlinSources(dir: string): boolean {
+  if (!existsSync(dir)) return false;
+  return readdirSync(dir, { recursive: true, encoding: 'utf8' }).some((f) => f.endsWith('.kt'));
+}
+
+function main(template: string): void {
+  const work = mkdtempSync(join(tmpdir(), 'orvane-prebuild-'));
+  try {
+    for (const f of projectFiles()) cpSync(join(root, f), join(work, f), { recursive: true });
+    symlinkSync(join(root, 'node_modules'), join(work, 'node_modules'));
+    const env = { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1' };
+    execFileSync(
+      'npx',
+      [
+        'expo',
+        'prebuild',
+        '--platform',
+        'android',
+        '--no-install',
+        '--template',
+        resolve(template),
+      ],
+      { cwd: work, env, stdio: ['ignore', 'pipe', 'inherit'] },
+    );
+    const manifest = readFileSync(join(work, 'android/app/src/main/AndroidManifest.xml'), 'utf8');
+    const plugin = createRequire(__filename)(join(root, 'vpn_plugin/app.plugin.js')) as Plugin;
+    const app = JSON.parse(readFileSync(join(root, 'app.json'), 'utf8'));
+    const faults = manifestFaults(manifest, plugin, app.expo.android.permissions ?? []);
+
+    const config = JSON.parse(
+      execFileSync(
+        'npx',
+        ['expo-modules-autolinking', 'react-native-config', '--platform', 'android', '--json'],
+        { cwd: work, env, encoding: 'utf8', maxBuffer: 1 << 26 },
+      ),
+    );
+    const linked = linkedPackageClass(config);
+    if (hasKotlinSources(join(root, 'vpn_plugin/android/src/main'))) {
+      if (linked !== PACKAGE_CLASS) {
+        faults.push(
+          `autolinking links ${linked ?? 'no package class'} for brisk_vpn, not ${PACKAGE_CLASS} ` +
+            '(it finds the class by searching the sources for "class <Name>", comments included)',
+        );
+      }
+    } else {
+      // Autolinking lists a module only once its package class exists.
+      console.log(
+        `the module has no Kotlin sources yet: autolinking not checked (it reports ${linked ?? 'none'})`,
+      );
+    }
+    if (faults.length) {
+      console.error(`prebuild check failed:\n  ${faults.join('\n  ')}`);
+      process.exit(1);
+    }
+    console.log(
+      `prebuild: the manifest holds ${plugin.PERMISSIONS.join(', ')} and ${plugin.EVENT_SERVICE}, ` +
+        `none of ${BLOCKED.length} blocked permissions; autolinking: ${linked ?? 'not yet'}`,
+    );
+  } finally {
+    rmSync(work, { recursive: true, force: true });
+  }
+}
+
+if (require.main === module) main(process.argv[2]);
