@@ -6,7 +6,7 @@ import com.facebook.react.bridge.ReactApplicationContext
 import com.facebook.react.module.model.ReactModuleInfo
 import com.facebook.react.module.model.ReactModuleInfoProvider
 
-/** The package class autolinking lists: it makes the one module `BriskVpn`. */
+// Listed by autolinking; makes the one module `BriskVpn`.
 class BriskVpnPackage : BaseReactPackage() {
     override fun getModule(name: String, reactContext: ReactApplicationContext): NativeModule? =
         if (name == BriskVpnModule.NAME) BriskVpnModule(reactContext) else null
