@@ -1,7 +1,7 @@
 import { BriskVpn, BriskVpnState, CharonErrorState, type Subscription } from 'brisk_vpn';
-import { format } from 'date-fns';
 import { Text } from 'react-native-paper';
 
+import { localDateTime } from '../date_text';
 import { DialogCard, showDialog, showMessageDialog } from '../dialogs';
 import { Global } from '../global';
 import { errorText, log } from '../log';
@@ -108,9 +108,9 @@ export class _HomePageState extends ScreenState {
     return `共${chosen.length}个地区`;
   }
 
-  /** Seconds since 1970 as local date and time. */
+  /** Seconds since 1970 as local date and time; "" for a time no date holds. */
   _getTime(seconds: number): string {
-    return format(new Date(seconds * 1000), 'yyyy-MM-dd HH:mm:ss');
+    return localDateTime(seconds * 1000);
   }
 
   /** The sign-out dialog; "确认" ends the process. */
