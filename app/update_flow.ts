@@ -2,10 +2,8 @@ import type React from 'react';
 import { createElement } from 'react';
 import { Platform } from 'react-native';
 
-import { upgradeAppId } from './config';
 import { showDialog } from './dialogs';
 import { errorText, log } from './log';
-import { UpgradeInfo } from './models/upgrade_info';
 import type { BuildContext } from './navigator';
 import {
   getApplicationDocumentsDirectory,
@@ -13,8 +11,6 @@ import {
 } from './platform/directories';
 import { downloadFile, fileMd5, openFile } from './platform/files';
 import { storagePermission } from './platform/permissions';
-import { upgradeClient } from './platform/upgrade';
-import type { UpgradeStartSettings } from './platform/upgrade.types';
 import { UpdateDialog } from './update_dialog';
 import type { UpdateDialogKey } from './update_dialog_key';
 
@@ -23,36 +19,6 @@ export const packageFileName = 'rk.apk';
 
 /** Time from the last block to the hand-over. */
 export const handOverDelayMs = 2000;
-
-export const upgradeStartSettings: UpgradeStartSettings = {
-  appId: upgradeAppId,
-  channel: undefined,
-  autoCheckUpgrade: true,
-  autoDownloadOnWifi: false,
-  enableHotfix: false,
-  enableNotification: false,
-  showInterruptedStrategy: true,
-  canShowApkInfo: true,
-  initDelay: 0,
-  upgradeCheckPeriod: 0,
-  customUpgrade: true,
-  retryAfterNoPackage: 1,
-};
-
-/** Starts the upgrade service client (not awaited) and reads each record it reports. */
-export function startUpgradeClient(onInfo: (info: UpgradeInfo) => void): void {
-  void upgradeClient.start(upgradeStartSettings);
-  upgradeClient.onUpgradeInfo((json) => {
-    let info: UpgradeInfo;
-    try {
-      info = UpgradeInfo.fromJson(JSON.parse(json));
-    } catch (error) {
-      log(`升级信息无法读取: ${errorText(error)}`);
-      return;
-    }
-    onInfo(info);
-  });
-}
 
 /** Shows the dialog over the current screen; a tap outside never closes it. */
 export function showUpdateDialog(

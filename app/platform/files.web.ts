@@ -1,4 +1,4 @@
-import { createMD5 } from 'hash-wasm';
+import { createMD5 } from 'hash-wasm/dist/md5.umd.min.js';
 
 import { log } from '../log';
 import type { DownloadFile, FileMd5, OpenFile } from './files.types';
