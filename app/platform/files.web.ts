@@ -26,6 +26,9 @@ function knownLength(response: Response): number {
   return length !== null && /^\d+$/.test(length) ? Number(length) : -1;
 }
 
+const writeBlockBytes = 1 << 20;
+const blockMs = 16;
+
 export const downloadFile = (async (url, path, onProgress) => {
   const response = await fetch(url, { credentials: 'omit', cache: 'no-store' });
   if (response.status < 200 || response.status > 299) {
@@ -37,19 +40,36 @@ export const downloadFile = (async (url, path, onProgress) => {
   const handle = await dir.getFileHandle(name, { create: true });
   const writable = await handle.createWritable({ keepExistingData: false });
   let received = 0;
+  // Each write is a round trip to the browser's storage and each block a progress report,
+  // so the network's small chunks are gathered: up to a MiB, or what came within a frame.
+  let block: Uint8Array<ArrayBuffer>[] = [];
+  let blockBytes = 0;
+  let blockStart = performance.now();
+  const writeBlock = async () => {
+    if (blockBytes === 0) return;
+    blockStart = performance.now();
+    await writable.write(new Blob(block));
+    received += blockBytes;
+    block = [];
+    blockBytes = 0;
+    // From another origin a compressed reply's encoding is hidden: bytes beyond
+    // the declared length show it was not the body's.
+    if (received > total) total = -1;
+    onProgress(received, total);
+  };
   try {
     if (response.body) {
       const reader = response.body.getReader();
       for (;;) {
         const { done, value } = await reader.read();
         if (done) break;
-        await writable.write(value);
-        received += value.length;
-        // From another origin a compressed reply's encoding is hidden: bytes beyond
-        // the declared length show it was not the body's.
-        if (received > total) total = -1;
-        onProgress(received, total);
+        block.push(value);
+        blockBytes += value.length;
+        if (blockBytes >= writeBlockBytes || performance.now() - blockStart >= blockMs) {
+          await writeBlock();
+        }
       }
+      await writeBlock();
     }
     // Fewer bytes than declared and no error: the length was that of a compressed body.
     if (total !== -1 && received !== total) onProgress(received, -1);
@@ -61,16 +81,16 @@ export const downloadFile = (async (url, path, onProgress) => {
   }
 }) satisfies DownloadFile;
 
+const readSliceBytes = 4 << 20;
+
 export const fileMd5 = (async (path) => {
   const { dir, name } = await place(path, false);
   const file = await (await dir.getFileHandle(name)).getFile();
   const hasher = await createMD5();
   hasher.init();
-  const reader = file.stream().getReader();
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    hasher.update(value);
+  // Slices of a few MiB: far fewer trips than the stream's small chunks, and never the whole file.
+  for (let at = 0; at < file.size; at += readSliceBytes) {
+    hasher.update(new Uint8Array(await file.slice(at, at + readSliceBytes).arrayBuffer()));
   }
   return hasher.digest('hex');
 }) satisfies FileMd5;
