@@ -138,7 +138,10 @@ describe('update flow', () => {
     report(1000, 1000);
     expect(screen.queryByTestId('update-dialog')).toBeNull();
     expect(lines).toEqual(['33%', '100%', '100%']);
+    // The digest is taken of the stored file only once it is complete.
+    expect(fileMd5).not.toHaveBeenCalled();
     await act(async () => downloads[0].finish());
+    expect(fileMd5).toHaveBeenCalledWith('/documents/rk.apk');
     await settle(1999);
     expect(openFile).not.toHaveBeenCalled();
     await settle(1);

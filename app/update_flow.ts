@@ -70,14 +70,18 @@ export function digestMatches(actual: string, expected: string | undefined): boo
 }
 
 /** Checks the package and hands it to the installer only when it is the one announced. */
-export async function installPackage(path: string, apkMd5: string | undefined): Promise<void> {
+export async function installPackage(
+  path: string,
+  apkMd5: string | undefined,
+  fileDigest: () => Promise<string> = () => fileMd5(path),
+): Promise<void> {
   if (apkMd5 === undefined) {
     log('升级信息没有安装包校验值，安装包未交给安装程序');
     return;
   }
   let digest: string;
   try {
-    digest = await fileMd5(path);
+    digest = await fileDigest();
   } catch (error) {
     log(`安装包无法校验: ${errorText(error)}`);
     return;
@@ -148,6 +152,10 @@ export async function downloadPackage(
   }
   if (bUnknownLength && host._updateProgress(1)) handOver = delay(handOverDelayMs);
   if (!handOver) return;
+  // The stored file is complete and has one writer: its digest is worked out during the
+  // wait, and checked when the wait ends.
+  const digest = apkMd5 === undefined ? undefined : fileMd5(path);
+  digest?.catch(() => undefined);
   await handOver;
-  await installPackage(path, apkMd5);
+  await installPackage(path, apkMd5, digest && (() => digest));
 }

@@ -204,12 +204,12 @@ export class _LoginPageState extends ScreenState {
     return (await loadUpdateFlow()).getPhoneLocalPath();
   }
 
-  /** Sets the open dialog's progress (redrawn once a frame); false when no dialog is open any more. */
+  /** Sets the open dialog's progress; false when no dialog is open any more. */
   _updateProgress(value: number): boolean {
     const dialog = this._updateDialogKey.currentState;
     if (!dialog) return false;
+    // The dialog redraws itself; nothing of the sign-in screen changes with the progress.
     dialog.progress = value;
-    this.setStateNextFrame();
     return true;
   }
 

@@ -45,17 +45,25 @@ export const downloadFile = (async (url, path, onProgress) => {
   let block: Uint8Array<ArrayBuffer>[] = [];
   let blockBytes = 0;
   let blockStart = performance.now();
+  /** The block being written while the next one is read. */
+  let writing: Promise<void> = Promise.resolve();
   const writeBlock = async () => {
+    await writing;
     if (blockBytes === 0) return;
-    blockStart = performance.now();
-    await writable.write(new Blob(block));
-    received += blockBytes;
+    const bytes = blockBytes;
+    const data = block.length === 1 ? block[0] : new Blob(block);
     block = [];
     blockBytes = 0;
-    // From another origin a compressed reply's encoding is hidden: bytes beyond
-    // the declared length show it was not the body's.
-    if (received > total) total = -1;
-    onProgress(received, total);
+    blockStart = performance.now();
+    writing = writable.write(data).then(() => {
+      received += bytes;
+      // From another origin a compressed reply's encoding is hidden: bytes beyond
+      // the declared length show it was not the body's.
+      if (received > total) total = -1;
+      onProgress(received, total);
+    });
+    // Its failure is taken where it is awaited; until then it is not an unhandled one.
+    writing.catch(() => undefined);
   };
   try {
     if (response.body) {
@@ -70,27 +78,29 @@ export const downloadFile = (async (url, path, onProgress) => {
         }
       }
       await writeBlock();
+      await writing;
     }
     // Fewer bytes than declared and no error: the length was that of a compressed body.
     if (total !== -1 && received !== total) onProgress(received, -1);
     await writable.close();
   } catch (error) {
+    await writing.catch(() => undefined);
     await writable.abort().catch(() => undefined);
     await dir.removeEntry(name).catch(() => undefined);
     throw error;
   }
 }) satisfies DownloadFile;
 
-const readSliceBytes = 4 << 20;
-
 export const fileMd5 = (async (path) => {
   const { dir, name } = await place(path, false);
   const file = await (await dir.getFileHandle(name)).getFile();
   const hasher = await createMD5();
   hasher.init();
-  // Slices of a few MiB: far fewer trips than the stream's small chunks, and never the whole file.
-  for (let at = 0; at < file.size; at += readSliceBytes) {
-    hasher.update(new Uint8Array(await file.slice(at, at + readSliceBytes).arrayBuffer()));
+  const reader = file.stream().getReader();
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    hasher.update(value);
   }
   return hasher.digest('hex');
 }) satisfies FileMd5;
