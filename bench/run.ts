@@ -96,9 +96,14 @@ async function main(): Promise<void> {
     ],
     [
       'regions',
-      () => {
-        sandbox.regions = regionList(5000);
-        return benchRegions(browser, appOrigin, sandbox.regions, 3);
+      async () => {
+        const figures: Figure[] = [];
+        // The second size shows how the list scales.
+        for (const count of [5000, 20_000]) {
+          sandbox.regions = regionList(count);
+          figures.push(...(await benchRegions(browser, appOrigin, sandbox.regions, 3)));
+        }
+        return figures;
       },
     ],
     ['update', () => benchUpdate(browser, appOrigin, packageSize, packageMd5(packageSize), 3)],

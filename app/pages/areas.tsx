@@ -1,5 +1,5 @@
 import type React from 'react';
-import { useCallback, useEffect, useReducer } from 'react';
+import { useCallback, useEffect, useMemo, useReducer } from 'react';
 import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 import { Button, IconButton, Text } from 'react-native-paper';
 
@@ -20,6 +20,10 @@ export function AreasPage(): React.ReactElement {
       state._onItemClick(area, kind),
     [state],
   );
+  // The field redraws itself as it is typed in; the bar around it changes only with the mode,
+  // so a keystroke redraws the list alone.
+  const bHunbo = state.bHunbo;
+  const searchBar = useMemo(() => getSearchBarUI(state, bHunbo), [state, bHunbo]);
   return (
     <View style={styles.page} testID="areas-page">
       <View style={styles.titleBar}>
@@ -33,7 +37,7 @@ export function AreasPage(): React.ReactElement {
           {`当前: ${state.curAreaText}`}
         </Text>
       </View>
-      {getSearchBarUI(state)}
+      {searchBar}
       <View style={styles.list}>
         {state.bDataDone && (
           <PageNodeView
@@ -75,7 +79,7 @@ function SearchField({ state }: { state: _AreasPageState }): React.ReactElement 
 }
 
 /** The search field with its magnifier and ×, and the "混拨" switch. */
-export function getSearchBarUI(state: _AreasPageState): React.ReactElement {
+export function getSearchBarUI(state: _AreasPageState, bHunbo = state.bHunbo): React.ReactElement {
   return (
     <View style={styles.searchBar}>
       <IconButton icon="magnify" size={22} onPress={() => undefined} accessibilityLabel="搜索" />
@@ -91,16 +95,11 @@ export function getSearchBarUI(state: _AreasPageState): React.ReactElement {
         style={styles.hunbo}
         onPress={() => state._onToggleHunbo()}
         role="checkbox"
-        aria-checked={state.bHunbo}
+        aria-checked={bHunbo}
         testID="hunbo-switch"
       >
         <Text style={styles.hunboLabel}>混拨</Text>
-        <TickIcon
-          ticked={state.bHunbo}
-          color={blue[500]}
-          emptyColor={colors.grey}
-          emptyOpacity={0.5}
-        />
+        <TickIcon ticked={bHunbo} color={blue[500]} emptyColor={colors.grey} emptyOpacity={0.5} />
       </Pressable>
     </View>
   );
