@@ -9,7 +9,7 @@ $(NODE_STAMP): package.json package-lock.json vpn_plugin/package.json
 	npm ci --no-audit --no-fund
 	@touch $@
 
-APP_SOURCES := $(shell find app vpn_plugin/src assets public -type f 2>/dev/null) app.json metro.config.js
+APP_SOURCES := $(shell find app vpn_plugin/src assets public -type f 2>/dev/null) app.json metro.config.js babel.config.js
 
 # The app is built for the service it is served with, unless told otherwise.
 API_BASE_URL := $(or $(EXPO_PUBLIC_API_BASE_URL),http://127.0.0.1:$(PORT))

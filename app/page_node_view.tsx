@@ -18,17 +18,9 @@ export interface PageNodeViewProps {
 
 const rowHeight = 56;
 
-// Regions may share a name, so rows are keyed by the record itself.
-const keys = new WeakMap<Area, string>();
-let nextKey = 0;
-function keyOf(area: Area): string {
-  let key = keys.get(area);
-  if (key === undefined) {
-    key = String(nextKey++);
-    keys.set(area, key);
-  }
-  return key;
-}
+// Rows are keyed by place: a new search result then updates the rows already drawn
+// instead of building new ones (regions may share a name, so names would not do either).
+const keyOf = (_area: Area, index: number): string => String(index);
 
 /** The scrolling region list; rows are built only as they come into view. */
 export function PageNodeView({
@@ -81,7 +73,8 @@ export function PageNodeView({
       renderItem={renderItem}
       getItemLayout={(_data, index) => ({ length: rowHeight, offset: rowHeight * index, index })}
       initialNumToRender={20}
-      windowSize={7}
+      // Rows kept drawn around the visible ones; each is redrawn at every keystroke.
+      windowSize={3}
     />
   );
 }

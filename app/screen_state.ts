@@ -18,6 +18,18 @@ export abstract class ScreenState {
     if (this.mounted) this.redraw?.();
   }
 
+  private bFramePending = false;
+
+  /** Redraws at the next frame: requests made before it share that one redraw. */
+  setStateNextFrame(): void {
+    if (this.bFramePending) return;
+    this.bFramePending = true;
+    requestAnimationFrame(() => {
+      this.bFramePending = false;
+      this.setState();
+    });
+  }
+
   initState(): void {}
 
   dispose(): void {}

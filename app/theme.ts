@@ -1,4 +1,5 @@
-import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
+// DefaultTheme is MD3LightTheme under the one name the widget library's import rewriting maps.
+import { DefaultTheme as MD3LightTheme } from 'react-native-paper';
 
 /** The Material Design blue palette; 500 is the primary colour. */
 export const blue = {
@@ -25,7 +26,8 @@ export const colors = {
 } as const;
 
 /** One light theme, used in dark mode too. */
-export const theme: MD3Theme = {
+// Typed from the value: a type imported from the library's root would bundle all of it.
+export const theme: typeof MD3LightTheme = {
   ...MD3LightTheme,
   dark: false,
   colors: {

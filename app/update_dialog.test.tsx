@@ -43,6 +43,22 @@ describe('UpdateDialog', () => {
     expect(onUpdatePressed).toHaveBeenCalledTimes(1);
   });
 
+  it('draws the bar once a frame however many steps come within it', () => {
+    jest.useFakeTimers();
+    try {
+      const { setProgress } = openDialog();
+      const now = () => screen.getByTestId('update-progress').props.accessibilityValue.now;
+      setProgress(0.1);
+      expect(now()).toBe(10);
+      for (const value of [0.2, 0.3, 0.4]) setProgress(value);
+      expect(now()).toBe(10);
+      act(() => void jest.advanceTimersByTime(16));
+      expect(now()).toBe(40);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
   it('shows "版本" alone for an empty feature text', () => {
     openDialog('');
     expect(screen.getByText('版本')).toBeTruthy();

@@ -42,10 +42,13 @@ export class UpdateDialogState extends ScreenState {
 
   /** Exactly 1 closes the dialog. */
   set progress(value: number) {
-    this.setState(() => {
-      this._progress = value;
-      this.bIndeterminate = false;
-    });
+    const bBarShown = this.bDownloading && !this.bIndeterminate;
+    this._progress = value;
+    this.bIndeterminate = false;
+    // A new look at once; a mere step of the bar waits for the frame, so that a fast
+    // download redraws once a frame and not once a block.
+    if (bBarShown && value !== 0 && value !== 1) this.setStateNextFrame();
+    else this.setState();
     if (value === 1) {
       // Gone at once for the key too, not only when the view unmounts.
       this.dispose();

@@ -101,27 +101,33 @@ describe('update flow', () => {
         upgradeCheckPeriod: 0,
       }),
     );
-    const emit = (upgradeClient as unknown as { emit: (json: string) => void }).emit;
-    act(() => emit(JSON.stringify({ newFeature: '甲', apkUrl: 'http://x/a', upgradeType: 1 })));
+    const { emit: send } = upgradeClient as unknown as { emit: (json: string) => void };
+    // The dialog's code loads on the first offer, so it opens a moment after the record.
+    const emit = (json: string) =>
+      act(async () => {
+        send(json);
+        await jest.advanceTimersByTimeAsync(0);
+      });
+    await emit(JSON.stringify({ newFeature: '甲', apkUrl: 'http://x/a', upgradeType: 1 }));
     expect(screen.getByText('版本甲')).toBeTruthy();
     expect(navigator.handleBack()).toBe('refused');
     // A tap outside never closes it.
     fireEvent.press(screen.getByTestId('dialog-barrier'));
     expect(screen.getByText('版本甲')).toBeTruthy();
 
-    act(() => emit(JSON.stringify({ newFeature: '乙', apkUrl: 'http://x/b', upgradeType: 2 })));
+    await emit(JSON.stringify({ newFeature: '乙', apkUrl: 'http://x/b', upgradeType: 2 }));
     act(() => void navigator.handleBack());
     expect(screen.queryByText('版本乙')).toBeNull();
     expect(screen.getByText('版本甲')).toBeTruthy();
 
     // A record of the wrong shape opens nothing.
-    act(() => emit(JSON.stringify({ newFeature: 3, apkUrl: 'http://x/c' })));
+    await emit(JSON.stringify({ newFeature: 3, apkUrl: 'http://x/c' }));
     expect(navigator.depth).toBe(2);
   });
 
   it('follows the bytes, closes at the last block and hands over 2 s later', async () => {
     const { show, press, report, settle } = setUp();
-    show({ apkMd5: md5.toUpperCase() });
+    await show({ apkMd5: md5.toUpperCase() });
     await press();
     expect(downloads).toHaveLength(1);
     expect(downloads[0].path).toBe('/documents/rk.apk');
@@ -132,7 +138,10 @@ describe('update flow', () => {
     report(1000, 1000);
     expect(screen.queryByTestId('update-dialog')).toBeNull();
     expect(lines).toEqual(['33%', '100%', '100%']);
+    // The digest is taken of the stored file only once it is complete.
+    expect(fileMd5).not.toHaveBeenCalled();
     await act(async () => downloads[0].finish());
+    expect(fileMd5).toHaveBeenCalledWith('/documents/rk.apk');
     await settle(1999);
     expect(openFile).not.toHaveBeenCalled();
     await settle(1);
@@ -144,7 +153,7 @@ describe('update flow', () => {
     ['no digest at all', undefined],
   ])('hands nothing over for %s', async (_case, apkMd5) => {
     const { show, press, report, settle } = setUp();
-    show({ apkMd5 });
+    await show({ apkMd5 });
     await press();
     report(10, 10);
     await act(async () => downloads[0].finish());
@@ -154,7 +163,7 @@ describe('update flow', () => {
 
   it('shows a bar without fill for an unknown length, closing and handing over at the end', async () => {
     const { show, press, report, settle } = setUp();
-    show({ apkMd5: md5 });
+    await show({ apkMd5: md5 });
     await press();
     report(4096, -1);
     report(8192, -1);
@@ -168,7 +177,7 @@ describe('update flow', () => {
 
   it('takes one press per download, and offers the button again after a failure', async () => {
     const { show, press, report, settle } = setUp();
-    show({ apkMd5: md5 });
+    await show({ apkMd5: md5 });
     await press();
     // Before the first report as well as after it.
     await press();
@@ -189,7 +198,7 @@ describe('update flow', () => {
 
   it('hands over as soon as a download that ends after the 2 s timer is complete', async () => {
     const { show, press, report, settle } = setUp();
-    show({ apkMd5: md5 });
+    await show({ apkMd5: md5 });
     await press();
     report(10, 10);
     await settle(3000);
@@ -209,7 +218,7 @@ describe('update flow', () => {
     scope.__DEV__ = false;
     try {
       const { state, press, report, settle } = setUp();
-      act(() => state._showUpdateDialog('1.1.0', apkUrl, false, md5));
+      await act(() => state._showUpdateDialog('1.1.0', apkUrl, false, md5));
       await press();
       expect(downloads).toHaveLength(fetched ? 1 : 0);
       if (fetched) {
@@ -232,7 +241,7 @@ describe('update flow', () => {
 
   it('lets the download run on after back closed the dialog, handing nothing over', async () => {
     const { navigator, show, press, report, settle } = setUp();
-    show({ upgradeType: 2, apkMd5: md5 });
+    await show({ upgradeType: 2, apkMd5: md5 });
     await press();
     report(5, 10);
     act(() => void navigator.handleBack());
@@ -280,7 +289,7 @@ describe('storage permission and package directory', () => {
     status.mockResolvedValue(false);
     request.mockResolvedValue(false);
     const { show, press } = setUp();
-    show({ apkMd5: md5 });
+    await show({ apkMd5: md5 });
     await press();
     await press();
     expect(request).toHaveBeenCalledTimes(2);

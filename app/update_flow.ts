@@ -2,10 +2,9 @@ import type React from 'react';
 import { createElement } from 'react';
 import { Platform } from 'react-native';
 
-import { isReleaseBuild, isSecureAddress, upgradeAppId } from './config';
+import { isReleaseBuild, isSecureAddress } from './config';
 import { showDialog } from './dialogs';
 import { errorText, log } from './log';
-import { UpgradeInfo } from './models/upgrade_info';
 import type { BuildContext } from './navigator';
 import {
   getApplicationDocumentsDirectory,
@@ -13,8 +12,6 @@ import {
 } from './platform/directories';
 import { downloadFile, fileMd5, openFile } from './platform/files';
 import { storagePermission } from './platform/permissions';
-import { upgradeClient } from './platform/upgrade';
-import type { UpgradeStartSettings } from './platform/upgrade.types';
 import { UpdateDialog } from './update_dialog';
 import type { UpdateDialogKey } from './update_dialog_key';
 
@@ -23,41 +20,6 @@ export const packageFileName = 'rk.apk';
 
 /** Time from the last block to the hand-over. */
 export const handOverDelayMs = 2000;
-
-export const upgradeStartSettings: UpgradeStartSettings = {
-  appId: upgradeAppId,
-  channel: undefined,
-  autoCheckUpgrade: true,
-  autoDownloadOnWifi: false,
-  enableHotfix: false,
-  enableNotification: false,
-  showInterruptedStrategy: true,
-  canShowApkInfo: true,
-  initDelay: 0,
-  upgradeCheckPeriod: 0,
-  customUpgrade: true,
-  retryAfterNoPackage: 1,
-};
-
-/** Starts the upgrade service client (not awaited) and reads each record it reports. */
-export function startUpgradeClient(onInfo: (info: UpgradeInfo) => void): void {
-  void upgradeClient.start(upgradeStartSettings);
-  upgradeClient.onUpgradeInfo((json) => {
-    let info: UpgradeInfo;
-    try {
-      info = UpgradeInfo.fromJson(JSON.parse(json));
-    } catch (error) {
-      log(`升级信息无法读取: ${errorText(error)}`);
-      return;
-    }
-    // With nothing to download the dialog could never be left.
-    if (!info.apkUrl) {
-      log('升级信息没有安装包地址');
-      return;
-    }
-    onInfo(info);
-  });
-}
 
 /** Shows the dialog over the current screen; a tap outside never closes it. */
 export function showUpdateDialog(
@@ -109,14 +71,18 @@ export function digestMatches(actual: string, expected: string | undefined): boo
 }
 
 /** Checks the package and hands it to the installer only when it is the one announced. */
-export async function installPackage(path: string, apkMd5: string | undefined): Promise<void> {
+export async function installPackage(
+  path: string,
+  apkMd5: string | undefined,
+  fileDigest: () => Promise<string> = () => fileMd5(path),
+): Promise<void> {
   if (apkMd5 === undefined) {
     log('升级信息没有安装包校验值，安装包未交给安装程序');
     return;
   }
   let digest: string;
   try {
-    digest = await fileMd5(path);
+    digest = await fileDigest();
   } catch (error) {
     log(`安装包无法校验: ${errorText(error)}`);
     return;
@@ -193,6 +159,10 @@ export async function downloadPackage(
   // The file is complete even when the reports never reached the total: close and hand over.
   if ((bUnknownLength || !handOver) && host._updateProgress(1)) handOver = delay(handOverDelayMs);
   if (!handOver) return;
+  // The stored file is complete and has one writer: its digest is worked out during the
+  // wait, and checked when the wait ends.
+  const digest = apkMd5 === undefined ? undefined : fileMd5(path);
+  digest?.catch(() => undefined);
   await handOver;
-  await installPackage(path, apkMd5);
+  await installPackage(path, apkMd5, digest && (() => digest));
 }

@@ -70,11 +70,15 @@ export function exportWeb(
   // port would lend us its apiBaseUrl. A cache of our own keeps the bench build's address.
   const tmp = path.join(os.tmpdir(), 'orvane-bench-metro');
   mkdirSync(tmp, { recursive: true });
-  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
-    cwd: projectDir,
-    env: { ...process.env, ...env, TMPDIR: tmp },
-    encoding: 'utf8',
-  });
+  const result = spawnSync(
+    'npx', // Source maps let the bench tell the scripts' bytes by package.
+    ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--source-maps'],
+    {
+      cwd: projectDir,
+      env: { ...process.env, ...env, TMPDIR: tmp },
+      encoding: 'utf8',
+    },
+  );
   if (result.status !== 0) {
     throw new Error(`expo export failed in ${projectDir}:\n${result.stdout}\n${result.stderr}`);
   }

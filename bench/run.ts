@@ -11,7 +11,7 @@ import { exportWeb, type Figure, launchChromium, notMeasured, root } from './lib
 import { benchConnect, benchSoak } from './connect';
 import { benchRegions } from './regions';
 import { type Arrival, epochNow } from './session';
-import { benchBytes, benchStartup } from './startup';
+import { benchBytes, benchLoaded, benchStartup } from './startup';
 import { benchUpdate } from './update';
 
 const host = '127.0.0.1';
@@ -56,7 +56,14 @@ export function table(figures: readonly Figure[]): string {
 }
 
 async function main(): Promise<void> {
-  const sources = ['app', 'vpn_plugin/src', 'assets', 'app.json'].map((p) => path.join(root, p));
+  const sources = [
+    'app',
+    'vpn_plugin/src',
+    'assets',
+    'app.json',
+    'babel.config.js',
+    'metro.config.js',
+  ].map((p) => path.join(root, p));
   exportWeb(root, appDist, sources, { EXPO_PUBLIC_API_BASE_URL: `http://${host}:${appPort}` });
   exportWeb(path.join(root, 'bench', 'minimal'), minimalDist, [
     path.join(root, 'bench', 'minimal'),
@@ -75,16 +82,28 @@ async function main(): Promise<void> {
   await minimal.listen({ host, port: minimalPort });
   const browser = await launchChromium();
   const appOrigin = `http://${host}:${appPort}`;
+  const minimalOrigin = `http://${host}:${minimalPort}`;
   const figures: Figure[] = [];
   // Each step is bounded; one that fails leaves a row saying why, and the rest still run.
   const steps: [name: string, run: () => Promise<Figure[]> | Figure[]][] = [
-    ['startup', () => benchStartup(browser, appOrigin, `http://${host}:${minimalPort}`, 9)],
-    ['bytes', () => benchBytes(appDist, minimalDist)],
+    ['startup', () => benchStartup(browser, appOrigin, minimalOrigin, 9)],
+    [
+      'bytes',
+      async () => [
+        ...benchBytes(appDist, minimalDist),
+        ...(await benchLoaded(browser, appOrigin, appDist, minimalOrigin, minimalDist, 8)),
+      ],
+    ],
     [
       'regions',
-      () => {
-        sandbox.regions = regionList(5000);
-        return benchRegions(browser, appOrigin, sandbox.regions, 3);
+      async () => {
+        const figures: Figure[] = [];
+        // The second size shows how the list scales.
+        for (const count of [5000, 20_000]) {
+          sandbox.regions = regionList(count);
+          figures.push(...(await benchRegions(browser, appOrigin, sandbox.regions, 3)));
+        }
+        return figures;
       },
     ],
     ['update', () => benchUpdate(browser, appOrigin, packageSize, packageMd5(packageSize), 3)],

@@ -42,8 +42,15 @@ function installUpdateProbe(line: string): void {
   };
 }
 
+interface AppRun {
+  ms: number;
+  /** JavaScript heap in use before the press, and its highest sample until the hand-over. */
+  heapBefore: number;
+  heapPeak: number;
+}
+
 /** "更新" pressed → the verified package handed over, in a fresh profile. */
-async function appDownload(browser: Browser, origin: string): Promise<number> {
+async function appDownload(browser: Browser, origin: string): Promise<AppRun> {
   const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
   try {
     await context.addInitScript('globalThis.__name = (fn) => fn;');
@@ -51,15 +58,23 @@ async function appDownload(browser: Browser, origin: string): Promise<number> {
     const page = await context.newPage();
     await page.goto(`${origin}/`);
     const dialog = page.getByTestId('update-dialog');
+    await dialog.waitFor();
+    const cdp = await context.newCDPSession(page);
+    const heap = async () => (await cdp.send('Runtime.getHeapUsage')).usedSize;
+    const heapBefore = await heap();
+    let heapPeak = heapBefore;
     await dialog.getByText('更新', { exact: true }).click();
     const end = Date.now() + 120_000;
     for (;;) {
+      heapPeak = Math.max(heapPeak, await heap());
       const p = await page.evaluate(
         () => (window as unknown as { __update: UpdateProbe }).__update,
       );
-      if (p.pressed !== undefined && p.handedOver !== undefined) return p.handedOver - p.pressed;
+      if (p.pressed !== undefined && p.handedOver !== undefined) {
+        return { ms: p.handedOver - p.pressed, heapBefore, heapPeak };
+      }
       if (Date.now() > end) throw new Error('the package was not handed over');
-      await sleep(20);
+      await sleep(10);
     }
   } finally {
     await context.close();
@@ -122,9 +137,14 @@ export async function benchUpdate(
   const dir = mkdtempSync(path.join(os.tmpdir(), 'orvane-bench-'));
   const app: number[] = [];
   const curl: number[] = [];
+  const heapBefore: number[] = [];
+  const heapPeak: number[] = [];
   try {
     for (let i = 0; i < runs; i++) {
-      app.push((await appDownload(browser, origin)) - handOverDelayMs);
+      const run = await appDownload(browser, origin);
+      app.push(run.ms - handOverDelayMs);
+      heapBefore.push(run.heapBefore);
+      heapPeak.push(run.heapPeak);
       curl.push(await curlDownload(url, dir, md5));
     }
   } finally {
@@ -141,6 +161,15 @@ export async function benchUpdate(
       median: round(a),
       baseline: { measure: 'curl -o, then md5sum', median: round(c) },
       ratio: round(a / c, 2),
+    },
+    {
+      benchmark: `update download, ${Math.round(size / 2 ** 20)} MiB`,
+      measure: 'JavaScript heap in use, peak from the press to the hand-over (sampled every 10 ms)',
+      unit: 'MiB',
+      runs,
+      median: round(median(heapPeak) / 2 ** 20, 2),
+      baseline: { measure: 'before the press', median: round(median(heapBefore) / 2 ** 20, 2) },
+      ratio: round(median(heapPeak) / median(heapBefore), 2),
     },
   ];
 }

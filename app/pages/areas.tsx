@@ -1,5 +1,5 @@
 import type React from 'react';
-import { useCallback, useEffect, useReducer, useState } from 'react';
+import { useCallback, useEffect, useMemo, useReducer, useState } from 'react';
 import {
   Dimensions,
   Pressable,
@@ -30,10 +30,14 @@ export function AreasPage(): React.ReactElement {
       state._onItemClick(area, kind),
     [state],
   );
+  // The field redraws itself as it is typed in; the bar around it changes only with the mode,
+  // so a keystroke redraws the list alone.
+  const bHunbo = state.bHunbo;
+  const searchBar = useMemo(() => getSearchBarUI(state, bHunbo), [state, bHunbo]);
   return (
     <View style={styles.page} testID="areas-page">
       <TitleBar title={`当前: ${state.curAreaText}`} onBack={() => state._onBack()} />
-      {getSearchBarUI(state)}
+      {searchBar}
       <View style={[styles.list, { paddingHorizontal: columnInset(width) }]}>
         {state.bDataDone && (
           <PageNodeView
@@ -80,7 +84,7 @@ function SearchField({ state }: { state: _AreasPageState }): React.ReactElement 
 const windowWidth = () => Dimensions.get('window').width;
 
 /** The search field with its magnifier and ×, and the "混拨" switch. */
-export function getSearchBarUI(state: _AreasPageState): React.ReactElement {
+export function getSearchBarUI(state: _AreasPageState, bHunbo = state.bHunbo): React.ReactElement {
   return (
     <View style={[styles.searchBar, { paddingHorizontal: columnInset(windowWidth()) }]}>
       <IconButton icon="magnify" size={22} onPress={() => undefined} accessibilityLabel="搜索" />
@@ -96,17 +100,12 @@ export function getSearchBarUI(state: _AreasPageState): React.ReactElement {
         style={styles.hunbo}
         onPress={() => state._onToggleHunbo()}
         role="checkbox"
-        aria-checked={state.bHunbo}
+        aria-checked={bHunbo}
         aria-label="混拨"
         testID="hunbo-switch"
       >
         <Text style={styles.hunboLabel}>混拨</Text>
-        <TickIcon
-          ticked={state.bHunbo}
-          color={blue[500]}
-          emptyColor={colors.grey}
-          emptyOpacity={0.5}
-        />
+        <TickIcon ticked={bHunbo} color={blue[500]} emptyColor={colors.grey} emptyOpacity={0.5} />
       </Pressable>
     </View>
   );

@@ -158,6 +158,15 @@ describe('labels and times', () => {
   });
 
   it.each([
+    ['far past the last date', 1e13],
+    ['far before the first date', -1e13],
+    ['just past the last date', 8.64e12 + 1],
+    ['not a number', Number.NaN],
+  ])('shows a time %s as nothing', (_what, seconds) => {
+    expect(new _HomePageState({ navigator }, undefined)._getTime(seconds)).toBe('');
+  });
+
+  it.each([
     [0.07, 'demo@17000000000007'],
     [0.42, 'demo@170000000000042'],
     [0.999, 'demo@170000000000099'],

@@ -1,7 +1,7 @@
 import { BriskVpn, BriskVpnState, CharonErrorState, type Subscription } from 'brisk_vpn';
-import { format } from 'date-fns';
 import { Text } from 'react-native-paper';
 
+import { localDateTime } from '../date_text';
 import { DialogCard, showDialog, showMessageDialog } from '../dialogs';
 import { Global } from '../global';
 import { errorText, log } from '../log';
@@ -178,12 +178,9 @@ export class _HomePageState extends ScreenState {
     return `共${chosen.length}个地区`;
   }
 
-  /** Seconds since 1970 as local date and time. */
+  /** Seconds since 1970 as local date and time; "" for a time no date holds. */
   _getTime(seconds: number): string {
-    const date = new Date(seconds * 1000);
-    // A time no date can hold shows nothing rather than breaking the screen.
-    if (Number.isNaN(date.getTime())) return '';
-    return format(date, 'yyyy-MM-dd HH:mm:ss');
+    return localDateTime(seconds * 1000);
   }
 
   /** The sign-out dialog; "确认" ends the process. */
@@ -599,7 +596,7 @@ export class _HomePageState extends ScreenState {
       ip,
       ipName: exit.ipName ?? '',
       region: this._sentRegion?.name ?? '',
-      time: format(new Date(), 'yyyy-MM-dd HH:mm:ss'),
+      time: localDateTime(Date.now()),
     });
   }
 

@@ -11,15 +11,7 @@ import { fetchGatewayList, requestJson, signInDeadlineMs } from '../request';
 import { Router } from '../router';
 import { ScreenState } from '../screen_state';
 import { UpdateDialogKey } from '../update_dialog_key';
-import {
-  buildUpdateDialog,
-  checkPermissFunction,
-  downloadPackage,
-  getPhoneLocalPath,
-  packagePath,
-  showUpdateDialog,
-  startUpgradeClient,
-} from '../update_flow';
+import { loadUpdateFlow, startUpgradeClient, type UpdateFlow } from '../update_offer';
 
 /** A stored value, or none when its store cannot be read (told to the console). */
 async function remembered<T>(
@@ -186,52 +178,66 @@ export class _LoginPageState extends ScreenState {
 
   /** Starts the upgrade service client and opens a dialog for each upgrade found. */
   _startUpgrade(): void {
-    startUpgradeClient((info) =>
-      this._showUpdateDialog(info.newFeature, info.apkUrl, info.upgradeType === 2, info.apkMd5),
+    startUpgradeClient(
+      (info) =>
+        void this._showUpdateDialog(
+          info.newFeature,
+          info.apkUrl,
+          info.upgradeType === 2,
+          info.apkMd5,
+        ),
     );
   }
 
-  _showUpdateDialog(
+  async _showUpdateDialog(
     featureText: string | undefined,
     apkUrl: string | undefined,
     bCanPop: boolean,
     apkMd5: string | undefined,
-  ): void {
-    showUpdateDialog(
+  ): Promise<void> {
+    let flow: UpdateFlow;
+    try {
+      flow = await loadUpdateFlow();
+    } catch (error) {
+      log(`更新程序无法加载: ${errorText(error)}`);
+      return;
+    }
+    flow.showUpdateDialog(
       this.context,
-      () => this._buildDialog(featureText, apkUrl, bCanPop, apkMd5),
+      () => this._buildDialog(flow, featureText, apkUrl, bCanPop, apkMd5),
       bCanPop,
     );
   }
 
   /** The dialog for one upgrade; the navigator takes the back rule from _showUpdateDialog. */
   _buildDialog(
+    flow: UpdateFlow,
     featureText: string | undefined,
     apkUrl: string | undefined,
     _bCanPop: boolean,
     apkMd5: string | undefined,
-  ): ReturnType<typeof buildUpdateDialog> {
-    return buildUpdateDialog(
+  ): ReturnType<UpdateFlow['buildUpdateDialog']> {
+    return flow.buildUpdateDialog(
       this._updateDialogKey,
       featureText,
       () => void this._onUpdatePressed(apkUrl, apkMd5),
     );
   }
 
-  checkPermissFunction(): Promise<boolean> {
-    return checkPermissFunction();
+  async checkPermissFunction(): Promise<boolean> {
+    return (await loadUpdateFlow()).checkPermissFunction();
   }
 
-  getPhoneLocalPath(): Promise<string> {
-    return getPhoneLocalPath();
+  async getPhoneLocalPath(): Promise<string> {
+    return (await loadUpdateFlow()).getPhoneLocalPath();
   }
 
   /** Sets the open dialog's progress; false when no dialog is open any more. */
   _updateProgress(value: number): boolean {
     const dialog = this._updateDialogKey.currentState;
     if (!dialog) return false;
+    // The dialog redraws itself; nothing of the sign-in screen changes with the progress.
     dialog.progress = value;
-    this.setState();
     return true;
   }
 
@@ -239,12 +245,15 @@ export class _LoginPageState extends ScreenState {
     // Also refuses a press that comes before the first progress report.
     if (this._bDownloading || apkUrl === undefined) return;
     this._bDownloading = true;
-    const path = await packagePath(this);
+    const flow = await loadUpdateFlow();
+    const path = await flow.packagePath(this);
     if (path === undefined) {
       this._bDownloading = false;
       return;
     }
     // The handler ends here; the download runs to its end on its own.
-    void downloadPackage(this, apkUrl, path, apkMd5).finally(() => (this._bDownloading = false));
+    void flow
+      .downloadPackage(this, apkUrl, path, apkMd5)
+      .finally(() => (this._bDownloading = false));
   }
 }

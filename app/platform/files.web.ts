@@ -1,4 +1,4 @@
-import { createMD5 } from 'hash-wasm';
+import { createMD5 } from 'hash-wasm/dist/md5.umd.min.js';
 
 import { log } from '../log';
 import type { DownloadFile, FileMd5, OpenFile } from './files.types';
@@ -26,6 +26,9 @@ function knownLength(response: Response): number {
   return length !== null && /^\d+$/.test(length) ? Number(length) : -1;
 }
 
+const writeBlockBytes = 1 << 20;
+const blockMs = 16;
+
 export const downloadFile = (async (url, path, onProgress) => {
   const response = await fetch(url, { credentials: 'omit', cache: 'no-store' });
   if (response.status < 200 || response.status > 299) {
@@ -37,24 +40,51 @@ export const downloadFile = (async (url, path, onProgress) => {
   const handle = await dir.getFileHandle(name, { create: true });
   const writable = await handle.createWritable({ keepExistingData: false });
   let received = 0;
+  // Each write is a round trip to the browser's storage and each block a progress report,
+  // so the network's small chunks are gathered: up to a MiB, or what came within a frame.
+  let block: Uint8Array<ArrayBuffer>[] = [];
+  let blockBytes = 0;
+  let blockStart = performance.now();
+  /** The block being written while the next one is read. */
+  let writing: Promise<void> = Promise.resolve();
+  const writeBlock = async () => {
+    await writing;
+    if (blockBytes === 0) return;
+    const bytes = blockBytes;
+    const data = block.length === 1 ? block[0] : new Blob(block);
+    block = [];
+    blockBytes = 0;
+    blockStart = performance.now();
+    writing = writable.write(data).then(() => {
+      received += bytes;
+      // From another origin a compressed reply's encoding is hidden: bytes beyond
+      // the declared length show it was not the body's.
+      if (received > total) total = -1;
+      onProgress(received, total);
+    });
+    // Its failure is taken where it is awaited; until then it is not an unhandled one.
+    writing.catch(() => undefined);
+  };
   try {
     if (response.body) {
       const reader = response.body.getReader();
       for (;;) {
         const { done, value } = await reader.read();
         if (done) break;
-        await writable.write(value);
-        received += value.length;
-        // From another origin a compressed reply's encoding is hidden: bytes beyond
-        // the declared length show it was not the body's.
-        if (received > total) total = -1;
-        onProgress(received, total);
+        block.push(value);
+        blockBytes += value.length;
+        if (blockBytes >= writeBlockBytes || performance.now() - blockStart >= blockMs) {
+          await writeBlock();
+        }
       }
+      await writeBlock();
+      await writing;
     }
     // Fewer bytes than declared and no error: the length was that of a compressed body.
     if (total !== -1 && received !== total) onProgress(received, -1);
     await writable.close();
   } catch (error) {
+    await writing.catch(() => undefined);
     await writable.abort().catch(() => undefined);
     await dir.removeEntry(name).catch(() => undefined);
     throw error;
