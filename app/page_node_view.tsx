@@ -5,13 +5,14 @@ import { FlatList, type ListRenderItem, Pressable, StyleSheet } from 'react-nati
 import { Text } from 'react-native-paper';
 
 import type { Area } from './models/provices';
+import { type ClickKind, isRunning, pickAlone, tickChanged } from './pages/area_list';
 import { blue, colors } from './theme';
 import { TickIcon } from './tick_icon';
 
 export interface PageNodeViewProps {
   /** The list shown, the very object its owner changes in place. */
   areaList: Area[];
-  onItemClick: (area: Area, kind: number) => void;
+  onItemClick: (area: Area, kind: ClickKind) => void;
   /** The owner's redraw count: the rows are read anew when it changes. */
   revision?: number;
 }
@@ -32,13 +33,13 @@ export function PageNodeView({
 
   const onRowPress = useCallback(
     (area: Area) => {
-      if (area.online !== 1) return;
+      if (!isRunning(area)) return;
       if (area.bMultiSelect) {
         area.bSelected = !area.bSelected;
         redraw();
-        onItemClick(area, 2);
+        onItemClick(area, tickChanged);
       } else {
-        onItemClick(area, 1);
+        onItemClick(area, pickAlone);
       }
     },
     [onItemClick],
@@ -46,10 +47,10 @@ export function PageNodeView({
 
   const onTickChange = useCallback(
     (area: Area, value: boolean) => {
-      if (area.online !== 1) return;
+      if (!isRunning(area)) return;
       area.bSelected = value;
       redraw();
-      onItemClick(area, 2);
+      onItemClick(area, tickChanged);
     },
     [onItemClick],
   );
@@ -95,7 +96,7 @@ const RegionRow = memo(function RegionRow({
   onRowPress,
   onTickChange,
 }: RowProps): React.ReactElement {
-  const running = area.online === 1;
+  const running = isRunning(area);
   return (
     <Pressable
       style={styles.row}

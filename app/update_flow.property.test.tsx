@@ -14,7 +14,7 @@ jest.mock('./platform/files', () => ({
   openFile: jest.fn(async () => undefined),
 }));
 jest.mock('./platform/directories', () => ({
-  getExternalStorageDirectory: async () => '/external',
+  getAppFilesDirectory: async () => '/files',
   getApplicationDocumentsDirectory: async () => '/documents',
 }));
 jest.mock('./platform/upgrade', () => {

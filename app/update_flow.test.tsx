@@ -18,7 +18,7 @@ jest.mock('./platform/permissions', () => ({
   storagePermission: { status: jest.fn(), request: jest.fn() },
 }));
 jest.mock('./platform/directories', () => ({
-  getExternalStorageDirectory: async () => '/external',
+  getAppFilesDirectory: async () => '/files',
   getApplicationDocumentsDirectory: async () => '/documents',
 }));
 jest.mock('./platform/upgrade', () => {
@@ -274,7 +274,7 @@ describe('storage permission and package directory', () => {
     await expect(state.checkPermissFunction()).resolves.toBe(expected);
     expect(status).toHaveBeenCalledTimes(granted === undefined ? 0 : 1);
     expect(request).toHaveBeenCalledTimes(grantedOnAsk === undefined ? 0 : 1);
-    await expect(state.getPhoneLocalPath()).resolves.toBe('/external');
+    await expect(state.getPhoneLocalPath()).resolves.toBe('/files');
   });
 
   it('elsewhere asks nothing and uses the documents directory', async () => {

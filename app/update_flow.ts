@@ -6,10 +6,7 @@ import { isReleaseBuild, isSecureAddress } from './config';
 import { showDialog } from './dialogs';
 import { errorText, log } from './log';
 import type { BuildContext } from './navigator';
-import {
-  getApplicationDocumentsDirectory,
-  getExternalStorageDirectory,
-} from './platform/directories';
+import { getApplicationDocumentsDirectory, getAppFilesDirectory } from './platform/directories';
 import { downloadFile, fileMd5, openFile } from './platform/files';
 import { storagePermission } from './platform/permissions';
 import { UpdateDialog } from './update_dialog';
@@ -51,11 +48,11 @@ export async function checkPermissFunction(): Promise<boolean> {
   return storagePermission.request();
 }
 
-/** The package directory: external storage on Android, documents elsewhere. */
+/** The package directory: the app's files directory on Android, documents elsewhere. */
 export async function getPhoneLocalPath(): Promise<string> {
   if (Platform.OS === 'android') {
-    const dir = await getExternalStorageDirectory();
-    if (dir === undefined) throw new Error('no external storage directory');
+    const dir = await getAppFilesDirectory();
+    if (dir === undefined) throw new Error('no app files directory');
     return dir;
   }
   return getApplicationDocumentsDirectory();
@@ -135,20 +132,19 @@ export async function downloadPackage(
     log('安装包地址不安全：正式版本只从 HTTPS 地址下载安装包，安装包未交给安装程序');
     return;
   }
-  let handOver: Promise<void> | undefined;
-  let bUnknownLength = false;
+  // The report of the last block closes the dialog and starts the wait before the hand-over.
+  let lastBlockWait: Promise<void> | undefined;
   try {
     await downloadFile(apkUrl, path, (received, total) => {
       if (total <= 0) {
         // No length, or a compressed reply: there is nothing to divide by.
-        bUnknownLength = true;
         host._updateDialogKey.currentState?.showIndeterminate();
         return;
       }
       const value = received / total;
       log(`${Math.round(value * 100)}%`);
       if (!host._updateProgress(value)) return;
-      if (received === total) handOver ??= delay(handOverDelayMs);
+      if (received === total) lastBlockWait ??= delay(handOverDelayMs);
     });
   } catch (error) {
     log(`下载安装包失败: ${errorText(error).split(apkUrl).join('<address>')}`);
@@ -156,9 +152,10 @@ export async function downloadPackage(
     host._updateProgress(0);
     return;
   }
-  // The file is complete even when the reports never reached the total: close and hand over.
-  if ((bUnknownLength || !handOver) && host._updateProgress(1)) handOver = delay(handOverDelayMs);
-  if (!handOver) return;
+  // The file is complete even when no report reached the total: then the end of the download
+  // closes the dialog and starts the wait. A dialog closed otherwise hands nothing over.
+  const handOver = lastBlockWait ?? (host._updateProgress(1) ? delay(handOverDelayMs) : undefined);
+  if (handOver === undefined) return;
   // The stored file is complete and has one writer: its digest is worked out during the
   // wait, and checked when the wait ends.
   const digest = apkMd5 === undefined ? undefined : fileMd5(path);

@@ -16,6 +16,12 @@ export function isOrdinary(area: Area): boolean {
   return area.hybrid === 0;
 }
 
+/** Click kinds the region list reports: pick the region alone, or its tick changed. */
+export const pickAlone = 1;
+export const tickChanged = 2;
+export type ClickKind = typeof pickAlone | typeof tickChanged;
+
+/** A region in service; the others are listed under maintenance and take no taps. */
 export function isRunning(area: Area): boolean {
   return area.online === 1;
 }

@@ -6,6 +6,7 @@ import { Navigator } from '../navigator';
 import { PageNodeView } from '../page_node_view';
 import { requestJson } from '../request';
 import { resetGlobal } from '../test_utils';
+import { pickAlone, tickChanged } from './area_list';
 import { _AreasPageState } from './areas_state';
 
 jest.mock('../request', () => ({ requestJson: jest.fn() }));
@@ -156,20 +157,20 @@ describe('choosing regions', () => {
     state._onSearch('北京');
     const beijing1 = state.showList[1];
     beijing1.bSelected = false;
-    state._onItemClick(beijing1, 2);
+    state._onItemClick(beijing1, tickChanged);
     expect(names(Global.areaSelectList)).toEqual(['北京']);
     expect(state.curAreaText).toBe('1个地区');
     // The hidden region keeps its tick but left the choice.
     expect(state.allList.find((a) => a.name === '上海')?.bSelected).toBe(true);
     state.showList[0].bSelected = false;
-    state._onItemClick(state.showList[0], 2);
+    state._onItemClick(state.showList[0], tickChanged);
     expect([state.curAreaText, Global.curCityName]).toEqual(['0个地区', '']);
   });
 
   it('picking alone remembers the name, clears the choice and opens a home screen for it', async () => {
     const { state, navigator } = await open();
     Global.areaSelectList.push(state.allList[2]);
-    state._onItemClick(state.allList[1], 1);
+    state._onItemClick(state.allList[1], pickAlone);
     expect(Global.curCityName).toBe('北京');
     expect(Global.areaSelectList).toEqual([]);
     const top = navigator.snapshot().at(-1);
@@ -203,6 +204,7 @@ describe('PageNodeView', () => {
     fireEvent.press(screen.getByTestId('tick-上海'));
     expect(list[2].bSelected).toBe(false);
     expect(list[0].bSelected).toBe(false);
+    // The kinds travel as the integers 1 (pick alone) and 2 (tick changed).
     expect(onItemClick.mock.calls).toEqual([
       [list[0], 1],
       [list[2], 2],

@@ -26,8 +26,7 @@ export function AreasPage(): React.ReactElement {
   // Read here so that a resize redraws the screen; the bars read the same width.
   const { width } = useWindowDimensions();
   const onItemClick = useCallback(
-    (area: Parameters<typeof state._onItemClick>[0], kind: number) =>
-      state._onItemClick(area, kind),
+    (...click: Parameters<typeof state._onItemClick>) => state._onItemClick(...click),
     [state],
   );
   // The field redraws itself as it is typed in; the bar around it changes only with the mode,

@@ -7,11 +7,16 @@ import type { BuildContext } from '../navigator';
 import { listDeadlineMs, requestJson } from '../request';
 import { Router } from '../router';
 import { ScreenState } from '../screen_state';
-import { listAll, placeRegion, rebuildChoice, search, selectAll, switchMode } from './area_list';
-
-/** Click kinds reported by the region list. */
-export const pickAlone = 1;
-export const tickChanged = 2;
+import {
+  type ClickKind,
+  listAll,
+  pickAlone,
+  placeRegion,
+  rebuildChoice,
+  search,
+  selectAll,
+  switchMode,
+} from './area_list';
 
 /** State of the region selection screen; each opening makes a fresh one. */
 export class _AreasPageState extends ScreenState {
@@ -100,8 +105,8 @@ export class _AreasPageState extends ScreenState {
     this.setState();
   }
 
-  /** A row's click: kind 1 picks the region alone, kind 2 reports a changed tick. */
-  _onItemClick(area: Area, kind: number): void {
+  /** A row's click: a pick takes the region alone, a changed tick rebuilds the choice. */
+  _onItemClick(area: Area, kind: ClickKind): void {
     log(`点击${area.name ?? ''}`);
     if (kind === pickAlone) {
       Global.curCityName = area.name ?? '';

@@ -218,9 +218,14 @@ export class _HomePageState extends ScreenState {
     return Global.areaSelectList.length === 0 && this.area === undefined;
   }
 
-  private _setButton(connect: boolean): void {
-    this.connectText = connect ? '连接' : '断开';
-    this.connectColor = connect ? colors.green : colors.red;
+  private _showConnectButton(): void {
+    this.connectText = '连接';
+    this.connectColor = colors.green;
+  }
+
+  private _showDisconnectButton(): void {
+    this.connectText = '断开';
+    this.connectColor = colors.red;
   }
 
   private _cancelTimer(): void {
@@ -244,16 +249,16 @@ export class _HomePageState extends ScreenState {
       state === BriskVpnState.connecting ||
       state === BriskVpnState.genericError
     ) {
-      this.setState(() => this._setButton(true));
+      this.setState(() => this._showConnectButton());
       this._cancelTimer();
       unawaited(BriskVpn.disconnect());
       this.setState();
     } else if (this._noRegion()) {
       // The tunnel it followed went down meanwhile: there is nothing to connect to.
-      this.setState(() => this._setButton(true));
+      this.setState(() => this._showConnectButton());
       this._showMessageDialog('请选择地区！');
     } else {
-      this.setState(() => this._setButton(false));
+      this.setState(() => this._showDisconnectButton());
       this._connectArea();
       this.setState();
     }
@@ -270,7 +275,7 @@ export class _HomePageState extends ScreenState {
     if (this.area === undefined) {
       if (Global.areaSelectList.length === 0) {
         // The choice was emptied while a change waited for its 500 ms.
-        this.setState(() => this._setButton(true));
+        this.setState(() => this._showConnectButton());
         return false;
       }
       region = this._getRandomIP(avoidRegion);
@@ -283,7 +288,7 @@ export class _HomePageState extends ScreenState {
       const drawn = this.getHunboIP(region.ip ?? '', avoidGateway);
       if (drawn === undefined) {
         // No gateway to draw from: send nothing rather than a connect without an address.
-        this.setState(() => this._setButton(true));
+        this.setState(() => this._showConnectButton());
         this._showMessageDialog('线路列表未就绪，请稍后再试！');
         return false;
       }
@@ -348,7 +353,7 @@ export class _HomePageState extends ScreenState {
     unawaited(BriskVpn.disconnect());
     setTimeout(() => {
       if (repeat && this._change !== run) return;
-      this.setState(() => this._setButton(false));
+      this.setState(() => this._showDisconnectButton());
       // Before the connect: an engine may report `connected` before the call returns.
       if (this._change === run) run.phase = 'sent';
       if (!this._connectArea(avoidCurrent) && this._change === run) this._change = undefined;
@@ -483,7 +488,7 @@ export class _HomePageState extends ScreenState {
           }, 100);
           this.stateText = '连接成功';
           // A tunnel the engine brought up by itself is one to disconnect too.
-          this._setButton(false);
+          this._showDisconnectButton();
           break;
         }
         case BriskVpnState.connecting:
@@ -498,7 +503,7 @@ export class _HomePageState extends ScreenState {
           this.curIpName = '-----';
           this.curIp = '0.0.0.0';
           this.stateText = '已断开';
-          this._setButton(true);
+          this._showConnectButton();
           break;
         case BriskVpnState.disconnecting:
           this._tunnelEnded();
@@ -508,7 +513,7 @@ export class _HomePageState extends ScreenState {
           this._change = undefined;
           this._tunnelEnded();
           void this.getError();
-          this._setButton(true);
+          this._showConnectButton();
           break;
         case BriskVpnState.reconnect:
           break;

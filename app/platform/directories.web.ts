@@ -1,13 +1,9 @@
-import type {
-  GetApplicationDocumentsDirectory,
-  GetExternalStorageDirectory,
-} from './directories.types';
+import type { GetApplicationDocumentsDirectory, GetAppFilesDirectory } from './directories.types';
 
 /** Paths below this name the browser's Origin Private File System. */
 export const opfsDocuments = '/documents';
 
-export const getExternalStorageDirectory = (async () =>
-  undefined) satisfies GetExternalStorageDirectory;
+export const getAppFilesDirectory = (async () => undefined) satisfies GetAppFilesDirectory;
 
 export const getApplicationDocumentsDirectory = (async () => {
   if (typeof navigator === 'undefined' || !navigator.storage?.getDirectory) {

@@ -6,15 +6,17 @@ import {
   type VpnEngine,
 } from './channel_types';
 
-// Codes as the channel carries them (kept here so this file runs without React Native).
-const disconnected = 0;
-const connecting = 1;
-const connected = 2;
-const disconnecting = 3;
-const genericError = 4;
-const reconnect = 5;
-const unreachable = 4;
-const gatewayFailed = 5;
+// Codes as the channel carries them, named as the members of BriskVpnState and
+// CharonErrorState (copied so that this file runs without React Native).
+const VpnState = {
+  disconnected: 0,
+  connecting: 1,
+  connected: 2,
+  disconnecting: 3,
+  genericError: 4,
+  reconnect: 5,
+} as const;
+const CharonError = { NO_ERROR: 0, UNREACHABLE: 4, GENERIC_ERROR: 5 } as const;
 
 type ConnectMap = Record<string, string>;
 
@@ -50,8 +52,8 @@ class Unreachable extends Error {}
  * through a held status request.
  */
 export class StandInEngine implements VpnEngine {
-  private state = disconnected;
-  private charonError = 0;
+  private state: number = VpnState.disconnected;
+  private charonError: number = CharonError.NO_ERROR;
   private readonly sinks = new Set<EventSink>();
   // Every connect and disconnect starts a new generation; older work drops its results.
   private generation = 0;
@@ -84,7 +86,7 @@ export class StandInEngine implements VpnEngine {
       return;
     }
     this.tunnel = held;
-    this.setState(connected);
+    this.setState(VpnState.connected);
     void this.watch(generation, held, {});
   }
 
@@ -115,9 +117,10 @@ export class StandInEngine implements VpnEngine {
   onListen(_argument: unknown, sink: EventSink): void {
     this.sinks.add(sink);
     // A new listener learns of a tunnel that is up, as from an engine that was running before.
-    if (this.state === connected) {
+    if (this.state === VpnState.connected) {
       setTimeout(() => {
-        if (this.sinks.has(sink) && this.state === connected) sink.success(connected);
+        if (this.sinks.has(sink) && this.state === VpnState.connected)
+          sink.success(VpnState.connected);
       }, 0);
     }
   }
@@ -135,7 +138,7 @@ export class StandInEngine implements VpnEngine {
 
   private setState(code: number): void {
     this.state = code;
-    this.remember(code === connected ? this.tunnel : undefined);
+    this.remember(code === VpnState.connected ? this.tunnel : undefined);
     // A platform channel delivers its events as messages of their own, never inside the
     // method call that caused them; timers of one delay run in order, so the order holds.
     const sinks = [...this.sinks];
@@ -151,8 +154,8 @@ export class StandInEngine implements VpnEngine {
     const old = this.tunnel;
     this.tunnel = undefined;
     if (old) void this.post('/gateway/disconnect', { tunnel: old }).catch(ignore);
-    this.charonError = 0;
-    this.setState(connecting);
+    this.charonError = CharonError.NO_ERROR;
+    this.setState(VpnState.connecting);
     void this.post('/gateway/connect', map).then(
       (reply) => {
         const tunnel = typeof reply.tunnel === 'string' ? reply.tunnel : undefined;
@@ -164,23 +167,27 @@ export class StandInEngine implements VpnEngine {
         }
         if (reply.ok === true) {
           this.tunnel = tunnel;
-          this.setState(connected);
+          this.setState(VpnState.connected);
           if (tunnel) void this.watch(generation, tunnel, map);
           return;
         }
         const code = reply.error;
-        this.fail(typeof code === 'number' && Number.isInteger(code) ? code : gatewayFailed);
+        this.fail(
+          typeof code === 'number' && Number.isInteger(code) ? code : CharonError.GENERIC_ERROR,
+        );
       },
       (error: unknown) => {
         if (generation !== this.generation) return;
-        this.fail(error instanceof Unreachable ? unreachable : gatewayFailed);
+        this.fail(
+          error instanceof Unreachable ? CharonError.UNREACHABLE : CharonError.GENERIC_ERROR,
+        );
       },
     );
   }
 
   private fail(code: number): void {
     this.charonError = code;
-    this.setState(genericError);
+    this.setState(VpnState.genericError);
   }
 
   private disconnect(): void {
@@ -189,10 +196,10 @@ export class StandInEngine implements VpnEngine {
     this.tunnel = undefined;
     const done = this.post('/gateway/disconnect', tunnel ? { tunnel } : {}).catch(ignore);
     // Already down: nothing changes, so nothing is reported.
-    if (this.state === disconnected) return;
-    this.setState(disconnecting);
+    if (this.state === VpnState.disconnected) return;
+    this.setState(VpnState.disconnecting);
     void done.then(() => {
-      if (generation === this.generation) this.setState(disconnected);
+      if (generation === this.generation) this.setState(VpnState.disconnected);
     });
   }
 
@@ -215,10 +222,10 @@ export class StandInEngine implements VpnEngine {
     }
     if (generation !== this.generation) return;
     this.tunnel = undefined;
-    this.setState(disconnected);
+    this.setState(VpnState.disconnected);
     if ((reason === 'dropped' || reason === 'lost') && this.mayRetry(map)) {
       this.retries++;
-      this.setState(reconnect);
+      this.setState(VpnState.reconnect);
       this.connect(map, true);
     }
   }
