@@ -46,8 +46,8 @@ module.exports = defineConfig([
     },
   },
   {
-    // Screens go through the platform surfaces, never a platform library directly.
-    files: ['app/pages/**', 'app/*.tsx', 'app/*.ts'],
+    // The app goes through the platform surfaces, never a platform library directly.
+    files: ['app/**'],
     ignores: ['app/platform/**'],
     rules: {
       'no-restricted-imports': [

@@ -4,12 +4,12 @@ import { Global } from '../global';
 import { Area } from '../models/provices';
 import { Navigator } from '../navigator';
 import { PageNodeView } from '../page_node_view';
-import { requestJson } from '../request';
+import { requestJson } from '../net/request';
 import { resetGlobal } from '../test_utils';
 import { pickAlone, tickChanged } from './area_list';
 import { _AreasPageState } from './areas_state';
 
-jest.mock('../request', () => ({ requestJson: jest.fn() }));
+jest.mock('../net/request', () => ({ requestJson: jest.fn() }));
 const reply = jest.mocked(requestJson);
 
 const regions = [

@@ -4,7 +4,7 @@ import { errorText, log } from '../log';
 import { isJsonObject } from '../models/json';
 import { Area } from '../models/provices';
 import type { BuildContext } from '../navigator';
-import { listDeadlineMs, requestJson } from '../request';
+import { listDeadlineMs, requestJson } from '../net/request';
 import { Router } from '../router';
 import { ScreenState } from '../screen_state';
 import {

@@ -18,7 +18,7 @@ import {
   recordOf,
   textPool,
 } from '../reply_fixtures';
-import { fetchGatewayList, RequestError } from '../request';
+import { fetchGatewayList, RequestError } from '../net/request';
 import { resetGlobal } from '../test_utils';
 import { _HomePageState } from './home_state';
 

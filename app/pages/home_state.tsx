@@ -11,7 +11,7 @@ import type { BuildContext } from '../navigator';
 import { getAppVersion } from '../platform/app_version';
 import { exitApp } from '../platform/exit';
 import { preferences } from '../platform/prefs';
-import { RequestError, fetchGatewayList, randomQueryValue, requestJson } from '../request';
+import { RequestError, fetchGatewayList, randomQueryValue, requestJson } from '../net/request';
 import { Router } from '../router';
 import { ScreenState } from '../screen_state';
 import { colors } from '../theme';

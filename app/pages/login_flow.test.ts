@@ -1,10 +1,13 @@
 import { Global } from '../global';
 import { Navigator } from '../navigator';
-import { requestJson, RequestError } from '../request';
+import { requestJson, RequestError } from '../net/request';
 import { resetGlobal } from '../test_utils';
 import { _LoginPageState } from './login_state';
 
-jest.mock('../request', () => ({ ...jest.requireActual('../request'), requestJson: jest.fn() }));
+jest.mock('../net/request', () => ({
+  ...jest.requireActual('../net/request'),
+  requestJson: jest.fn(),
+}));
 
 // Both stores replaced by maps behind the same surfaces.
 const mockPrefs = new Map<string, string | boolean>();

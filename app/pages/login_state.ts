@@ -7,11 +7,11 @@ import { User } from '../models/user';
 import type { BuildContext } from '../navigator';
 import { preferences } from '../platform/prefs';
 import { secureStore } from '../platform/secure_store';
-import { fetchGatewayList, requestJson, signInDeadlineMs } from '../request';
+import { fetchGatewayList, requestJson, signInDeadlineMs } from '../net/request';
 import { Router } from '../router';
 import { ScreenState } from '../screen_state';
-import { UpdateDialogKey } from '../update_dialog_key';
-import { loadUpdateFlow, startUpgradeClient, type UpdateFlow } from '../update_offer';
+import { UpdateDialogKey } from '../update/update_dialog_key';
+import { loadUpdateFlow, startUpgradeClient, type UpdateFlow } from '../update/update_offer';
 
 /** A stored value, or none when its store cannot be read (told to the console). */
 async function remembered<T>(

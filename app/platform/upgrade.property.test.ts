@@ -11,7 +11,7 @@ import {
   serveReplies,
   upgradeFields,
 } from '../reply_fixtures';
-import { upgradeStartSettings } from '../update_offer';
+import { upgradeStartSettings } from '../update/update_offer';
 import { UpgradeServiceClient } from './upgrade';
 
 const service = serveReplies();

@@ -1,7 +1,7 @@
 import { upgradeBaseUrl } from '../config';
 import { errorText, log } from '../log';
 import { isJsonObject } from '../models/json';
-import { encodeQueryValue } from '../request';
+import { encodeQueryValue } from '../net/request';
 import { getAppVersion } from './app_version';
 import type { UpgradeClient, UpgradeStartSettings } from './upgrade.types';
 

@@ -1,8 +1,8 @@
-import { upgradeAppId } from './config';
-import { errorText, log } from './log';
-import { UpgradeInfo } from './models/upgrade_info';
-import { upgradeClient } from './platform/upgrade';
-import type { UpgradeStartSettings } from './platform/upgrade.types';
+import { upgradeAppId } from '../config';
+import { errorText, log } from '../log';
+import { UpgradeInfo } from '../models/upgrade_info';
+import { upgradeClient } from '../platform/upgrade';
+import type { UpgradeStartSettings } from '../platform/upgrade.types';
 
 export const upgradeStartSettings: UpgradeStartSettings = {
   appId: upgradeAppId,

@@ -1,6 +1,6 @@
-import { apiBaseUrl } from './config';
-import { Global } from './global';
-import { errorText, log } from './log';
+import { apiBaseUrl } from '../config';
+import { Global } from '../global';
+import { errorText, log } from '../log';
 import { decodeUtf8 } from './utf8';
 
 /** One service request: its path, ordered query, console lines and deadline. */

@@ -2,9 +2,9 @@ import type React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ProgressBar, Text } from 'react-native-paper';
 
-import { DialogCard } from './dialogs';
-import { useBuildContext, useEntryKey } from './navigator';
-import { ScreenState, useScreenState } from './screen_state';
+import { DialogCard } from '../dialogs';
+import { useBuildContext, useEntryKey } from '../navigator';
+import { ScreenState, useScreenState } from '../screen_state';
 import type { UpdateDialogKey } from './update_dialog_key';
 
 export interface UpdateDialogProps {

@@ -1,10 +1,10 @@
 import * as fc from 'fast-check';
 
-import { mostly, outcomeOf, rawReply, serveReplies } from './reply_fixtures';
+import { mostly, outcomeOf, rawReply, serveReplies } from '../reply_fixtures';
 import { RequestError, requestJson } from './request';
 
-jest.mock('./config', () =>
-  jest.requireActual('./reply_fixtures').withLoopbackBase(jest.requireActual('./config')),
+jest.mock('../config', () =>
+  jest.requireActual('../reply_fixtures').withLoopbackBase(jest.requireActual('../config')),
 );
 
 const service = serveReplies();

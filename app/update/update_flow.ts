@@ -2,13 +2,13 @@ import type React from 'react';
 import { createElement } from 'react';
 import { Platform } from 'react-native';
 
-import { isReleaseBuild, isSecureAddress } from './config';
-import { showDialog } from './dialogs';
-import { errorText, log } from './log';
-import type { BuildContext } from './navigator';
-import { getApplicationDocumentsDirectory, getAppFilesDirectory } from './platform/directories';
-import { downloadFile, fileMd5, openFile } from './platform/files';
-import { storagePermission } from './platform/permissions';
+import { isReleaseBuild, isSecureAddress } from '../config';
+import { showDialog } from '../dialogs';
+import { errorText, log } from '../log';
+import type { BuildContext } from '../navigator';
+import { getApplicationDocumentsDirectory, getAppFilesDirectory } from '../platform/directories';
+import { downloadFile, fileMd5, openFile } from '../platform/files';
+import { storagePermission } from '../platform/permissions';
 import { UpdateDialog } from './update_dialog';
 import type { UpdateDialogKey } from './update_dialog_key';
 

@@ -1,27 +1,27 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Platform, Text } from 'react-native';
 
-import { Navigator, NavigatorView } from './navigator';
-import { _LoginPageState } from './pages/login_state';
-import { downloadFile, fileMd5, openFile } from './platform/files';
-import type { DownloadProgress } from './platform/files.types';
-import { storagePermission } from './platform/permissions';
-import { upgradeClient } from './platform/upgrade';
+import { Navigator, NavigatorView } from '../navigator';
+import { _LoginPageState } from '../pages/login_state';
+import { downloadFile, fileMd5, openFile } from '../platform/files';
+import type { DownloadProgress } from '../platform/files.types';
+import { storagePermission } from '../platform/permissions';
+import { upgradeClient } from '../platform/upgrade';
 import { digestMatches } from './update_flow';
 
-jest.mock('./platform/files', () => ({
+jest.mock('../platform/files', () => ({
   downloadFile: jest.fn(),
   fileMd5: jest.fn(),
   openFile: jest.fn(async () => undefined),
 }));
-jest.mock('./platform/permissions', () => ({
+jest.mock('../platform/permissions', () => ({
   storagePermission: { status: jest.fn(), request: jest.fn() },
 }));
-jest.mock('./platform/directories', () => ({
+jest.mock('../platform/directories', () => ({
   getAppFilesDirectory: async () => '/files',
   getApplicationDocumentsDirectory: async () => '/documents',
 }));
-jest.mock('./platform/upgrade', () => {
+jest.mock('../platform/upgrade', () => {
   const listeners: ((json: string) => void)[] = [];
   return {
     upgradeClient: {

@@ -5,7 +5,7 @@ import vm from 'node:vm';
 import { encodeQueryValue, requestJson, type ServiceRequest } from './request';
 
 let mockBase = '';
-jest.mock('./config', () => ({
+jest.mock('../config', () => ({
   get apiBaseUrl() {
     return mockBase;
   },

@@ -2,22 +2,22 @@ import * as fc from 'fast-check';
 import type React from 'react';
 import { Text } from 'react-native';
 
-import { Navigator } from './navigator';
-import { _LoginPageState } from './pages/login_state';
-import { downloadFile, fileMd5, openFile } from './platform/files';
-import { isObject, mostly, readFields, recordOf, upgradeFields } from './reply_fixtures';
+import { Navigator } from '../navigator';
+import { _LoginPageState } from '../pages/login_state';
+import { downloadFile, fileMd5, openFile } from '../platform/files';
+import { isObject, mostly, readFields, recordOf, upgradeFields } from '../reply_fixtures';
 import { UpdateDialogState, type UpdateDialogProps } from './update_dialog';
 
-jest.mock('./platform/files', () => ({
+jest.mock('../platform/files', () => ({
   downloadFile: jest.fn(),
   fileMd5: jest.fn(),
   openFile: jest.fn(async () => undefined),
 }));
-jest.mock('./platform/directories', () => ({
+jest.mock('../platform/directories', () => ({
   getAppFilesDirectory: async () => '/files',
   getApplicationDocumentsDirectory: async () => '/documents',
 }));
-jest.mock('./platform/upgrade', () => {
+jest.mock('../platform/upgrade', () => {
   let listener: (json: string) => void = () => undefined;
   return {
     upgradeClient: {
@@ -31,7 +31,7 @@ jest.mock('./platform/upgrade', () => {
   };
 });
 const { emit } = jest.requireMock<{ upgradeClient: { emit: (json: string) => void } }>(
-  './platform/upgrade',
+  '../platform/upgrade',
 ).upgradeClient;
 
 const md5 = '0123456789abcdef0123456789abcdef';
