@@ -119,6 +119,31 @@ export function showMessageDialog(context: BuildContext, text: string): Promise<
   );
 }
 
+/** A "提示" question that only "取消" or "确认" closes; `onConfirm` gets the dialog's close. */
+export function showConfirmDialog(
+  context: BuildContext,
+  question: string,
+  testID: string,
+  onConfirm: (close: () => void) => void,
+): Promise<void> {
+  return showDialog(
+    context,
+    () => (
+      <DialogCard
+        title="提示"
+        testID={testID}
+        actions={[
+          { label: '取消', onPress: (close) => close() },
+          { label: '确认', onPress: onConfirm },
+        ]}
+      >
+        <Text variant="bodyMedium">{question}</Text>
+      </DialogCard>
+    ),
+    { barrierDismissible: false },
+  );
+}
+
 const styles = StyleSheet.create({
   shade: {
     ...StyleSheet.absoluteFill,

@@ -1,6 +1,4 @@
-import { Text } from 'react-native-paper';
-
-import { DialogCard, showDialog } from '../dialogs';
+import { showConfirmDialog } from '../dialogs';
 import { errorText, log } from '../log';
 import type { BuildContext } from '../navigator';
 import { clipboard } from '../platform/clipboard';
@@ -52,25 +50,14 @@ export class _HistoryPageState extends ScreenState {
 
   /** "清空": asks first; "确认" empties the history. */
   _onClear(): Promise<void> {
-    const confirm = (close: () => void) => {
-      close();
-      void ipHistory.clear(this.account);
-    };
-    return showDialog(
+    return showConfirmDialog(
       this.context,
-      () => (
-        <DialogCard
-          title="提示"
-          testID="clear-history-dialog"
-          actions={[
-            { label: '取消', onPress: (close) => close() },
-            { label: '确认', onPress: confirm },
-          ]}
-        >
-          <Text variant="bodyMedium">确定要清空历史IP吗?</Text>
-        </DialogCard>
-      ),
-      { barrierDismissible: false },
+      '确定要清空历史IP吗?',
+      'clear-history-dialog',
+      (close) => {
+        close();
+        void ipHistory.clear(this.account);
+      },
     );
   }
 

@@ -1,8 +1,7 @@
 import { BriskVpn, BriskVpnState, CharonErrorState, type Subscription } from 'brisk_vpn';
-import { Text } from 'react-native-paper';
 
 import { localDateTime } from '../date_text';
-import { DialogCard, showDialog, showMessageDialog } from '../dialogs';
+import { showConfirmDialog, showMessageDialog } from '../dialogs';
 import { Global } from '../global';
 import { errorText, log } from '../log';
 import { isJsonObject } from '../models/json';
@@ -185,27 +184,11 @@ export class _HomePageState extends ScreenState {
 
   /** The sign-out dialog; "确认" ends the process. */
   _openAlertDialog(): Promise<void> {
-    const confirm = (close: () => void) => {
+    return showConfirmDialog(this.context, '确定要退出吗?', 'logout-dialog', (close) => {
       unawaited(BriskVpn.disconnect());
       close();
       exitApp();
-    };
-    return showDialog(
-      this.context,
-      () => (
-        <DialogCard
-          title="提示"
-          testID="logout-dialog"
-          actions={[
-            { label: '取消', onPress: (close) => close() },
-            { label: '确认', onPress: confirm },
-          ]}
-        >
-          <Text variant="bodyMedium">确定要退出吗?</Text>
-        </DialogCard>
-      ),
-      { barrierDismissible: false },
-    );
+    });
   }
 
   _showMessageDialog(text: string): void {
