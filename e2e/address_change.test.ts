@@ -2,9 +2,9 @@ import assert from 'node:assert/strict';
 import { beforeEach, describe, it } from 'node:test';
 
 import { gatewaysOf, sameExitSwitch } from '../sandbox/gateways';
-import { exitShown, signIn, signInTo } from './flows';
+import { exitShown, signInTo } from './flows';
 import { useHarness } from './harness';
-import { AreasScreen, HomeScreen, MessageDialog } from './pages';
+import { AreasScreen, HomeScreen, MessageDialog, signInHome } from './pages';
 
 const unchanged = '出口IP未变化，自动重新更换';
 const anyExit = /^203\.0\.113\.\d+$/;
@@ -57,7 +57,7 @@ describe('changing the exit address', () => {
 
   it('draws each region of a set once a round, and a change never keeps the region', async () => {
     const { page } = await harness.open();
-    await (await signIn(page)).areaButton.click();
+    await (await signInHome(page)).areaButton.click();
     const areas = new AreasScreen(page);
     await areas.row('北京').waitFor();
     await areas.toggleHunbo();

@@ -4,18 +4,11 @@ import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { useHarness } from './harness';
-import { AreasScreen, LoginScreen } from './pages';
+import { AreasScreen, signInHome } from './pages';
 
 /** The region button of the home screen on top. */
 function regionButton(page: Page, label: string) {
   return page.getByText(label, { exact: true }).filter({ visible: true });
-}
-
-async function signedIn(page: Page): Promise<void> {
-  const login = new LoginScreen(page);
-  await login.waitUntilShown();
-  await login.signIn('demo', 'demo123');
-  await regionButton(page, '选择地区').waitFor();
 }
 
 describe('region selection', () => {
@@ -23,7 +16,7 @@ describe('region selection', () => {
 
   it('lists, searches, refuses maintenance, picks one and comes back as it was', async () => {
     const { page } = await harness.open();
-    await signedIn(page);
+    await signInHome(page);
     await regionButton(page, '选择地区').click();
     const areas = new AreasScreen(page);
     await areas.row('北京').waitFor();
@@ -57,7 +50,7 @@ describe('region selection', () => {
 
   it('ticks a mixed-dial set, hands it over, restores it, and selects all running', async () => {
     const { page } = await harness.open();
-    await signedIn(page);
+    await signInHome(page);
     await regionButton(page, '选择地区').click();
     const areas = new AreasScreen(page);
     await areas.row('北京').waitFor();

@@ -1,21 +1,11 @@
 import type { Page } from 'playwright-core';
 
 import { exitPool } from '../sandbox/data';
-import { AreasScreen, HomeScreen, LoginScreen } from './pages';
-
-/** Signs in as the demo account; resolves on the home screen. */
-export async function signIn(page: Page): Promise<HomeScreen> {
-  const login = new LoginScreen(page);
-  await login.waitUntilShown();
-  await login.signIn('demo', 'demo123');
-  const home = new HomeScreen(page);
-  await home.areaButton.filter({ hasText: '选择地区' }).waitFor();
-  return home;
-}
+import { AreasScreen, HomeScreen, signInHome } from './pages';
 
 /** Signs in and opens the home screen of the one region `name`. */
 export async function signInTo(page: Page, name: string): Promise<HomeScreen> {
-  await (await signIn(page)).areaButton.click();
+  await (await signInHome(page)).areaButton.click();
   await new AreasScreen(page).row(name).click();
   const home = new HomeScreen(page);
   await home.areaButton.filter({ hasText: name }).waitFor();

@@ -2,9 +2,9 @@ import assert from 'node:assert/strict';
 import { beforeEach, describe, it } from 'node:test';
 
 import { gatewaysOf } from '../sandbox/gateways';
-import { exitShown, signIn, signInTo } from './flows';
+import { exitShown, signInTo } from './flows';
 import { useHarness } from './harness';
-import { MessageDialog } from './pages';
+import { MessageDialog, signInHome } from './pages';
 
 const green = 'rgb(76, 175, 80)';
 const red = 'rgb(244, 67, 54)';
@@ -15,7 +15,7 @@ describe('home screen', () => {
 
   it('shows the account and, with no region chosen, asks for one before connecting', async () => {
     const { page } = await harness.open();
-    const home = await signIn(page);
+    const home = await signInHome(page);
     assert.equal(await home.line('user-account').innerText(), '账        号：demo');
     assert.equal(await home.line('user-max-conn').innerText(), '连  接  数：3');
     assert.match(
@@ -73,7 +73,7 @@ describe('home screen', () => {
 
   it('signs out only on "确认", which leaves nothing of the app in the tab', async () => {
     const { page } = await harness.open();
-    const home = await signIn(page);
+    const home = await signInHome(page);
     const dialog = page.getByTestId('logout-dialog');
     await home.root.getByText('退出登录').click();
     assert.equal(await dialog.getByText('确定要退出吗?').innerText(), '确定要退出吗?');

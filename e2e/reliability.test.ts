@@ -6,8 +6,9 @@ import type { Locator, Page } from 'playwright-core';
 import { exitPool } from '../sandbox/data';
 import type { Fault } from '../sandbox/faults';
 import { gatewaysOf } from '../sandbox/gateways';
+import { signInTo } from './flows';
 import { leakingPlaces, origin, useHarness } from './harness';
-import { AreasScreen, LoginScreen, MessageDialog, UpdateDialogView } from './pages';
+import { AreasScreen, LoginScreen, MessageDialog, signInHome, UpdateDialogView } from './pages';
 
 /** One fault of one endpoint, with what the app must show for it. */
 interface Case {
@@ -33,21 +34,9 @@ const home = (page: Page): Locator => page.getByTestId('home-page').last();
 const regionButton = (page: Page, label: string): Locator =>
   page.getByText(label, { exact: true }).filter({ visible: true });
 
-async function signIn(page: Page): Promise<void> {
-  const login = new LoginScreen(page);
-  await login.waitUntilShown();
-  await login.signIn('demo', 'demo123');
-  await home(page).waitFor();
-}
-
 /** Signs in and opens a home screen for one region. */
-async function homeFor(page: Page, region: string): Promise<Locator> {
-  await signIn(page);
-  await regionButton(page, '选择地区').click();
-  await new AreasScreen(page).row(region).click();
-  await regionButton(page, region).waitFor();
-  return home(page);
-}
+const homeFor = async (page: Page, region: string): Promise<Locator> =>
+  (await signInTo(page, region)).root;
 
 /** A sign-in reply's account and a region as the service sends them; the cases spoil one member. */
 const goodAccount: Record<string, number> = {
@@ -182,7 +171,7 @@ describe('reliability under the service faults', () => {
     it('a JSON reply declared as HTML signs in', async () => {
       harness.sandbox.faults.arm('login', { kind: 'html' });
       const { page } = await harness.open();
-      await signIn(page);
+      await signInHome(page);
     });
   });
 
@@ -197,7 +186,7 @@ describe('reliability under the service faults', () => {
       it(`${name}: only the error on the console, and the sign-in still works`, async () => {
         arm('dns', fault, 1);
         const { page, consoleLines } = await harness.open();
-        await signIn(page);
+        await signInHome(page);
         const lines = consoleLines.filter((l) => l.includes('DNS') || requestFailed.test(l));
         assert.equal(lines[0], '获取DNS接口...');
         if (timeLine) assert.match(lines.splice(1, 1)[0], /^获取DNS使用时间:\d+毫秒$/);
@@ -260,7 +249,7 @@ describe('reliability under the service faults', () => {
       it(`${name}: an empty list, the error on the console, and the next opening lists all`, async () => {
         arm('anarea', fault);
         const { page, consoleLines } = await harness.open();
-        await signIn(page);
+        await signInHome(page);
         await regionButton(page, '选择地区').click();
         const areas = new AreasScreen(page);
         await areas.root.waitFor();
@@ -290,7 +279,7 @@ describe('reliability under the service faults', () => {
         },
       });
       const { page } = await harness.open();
-      await signIn(page);
+      await signInHome(page);
       await regionButton(page, '选择地区').click();
       const areas = new AreasScreen(page);
       await areas.row('孤岛').waitFor();
@@ -447,7 +436,7 @@ describe('reliability under the service faults', () => {
         await until(page, String(line), () => consoleLines.some((l) => line.test(l)));
         assert.equal(await new UpdateDialogView(page).root.count(), 0);
         lift();
-        await signIn(page);
+        await signInHome(page);
       });
     }
 

@@ -5,19 +5,12 @@ import type { Locator, Page } from 'playwright-core';
 
 import { exitPool } from '../sandbox/data';
 import { gatewaysOf } from '../sandbox/gateways';
+import { signInTo } from './flows';
 import { useHarness } from './harness';
-import { AreasScreen, LoginScreen } from './pages';
 
 /** Signs in and opens a home screen for one region; returns that screen. */
-async function homeFor(page: Page, region: string): Promise<Locator> {
-  const login = new LoginScreen(page);
-  await login.waitUntilShown();
-  await login.signIn('demo', 'demo123');
-  await page.getByText('选择地区', { exact: true }).filter({ visible: true }).click();
-  await new AreasScreen(page).row(region).click();
-  await page.getByText(region, { exact: true }).filter({ visible: true }).waitFor();
-  return page.getByTestId('home-page').last();
-}
+const homeFor = async (page: Page, region: string): Promise<Locator> =>
+  (await signInTo(page, region)).root;
 
 /** Waits until the screen shows one of these exit addresses. */
 async function exitShown(home: Locator, ips: string[]): Promise<void> {
