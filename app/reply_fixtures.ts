@@ -175,6 +175,13 @@ export function readFields(
 export const isObject = (v: unknown): v is Record<string, unknown> =>
   typeof v === 'object' && v !== null && !Array.isArray(v);
 
+/** The JSON object the reply decodes to; undefined for a failure or any other value. */
+export function objectOf(
+  outcome: ReplyOutcome | { none: boolean },
+): Record<string, unknown> | undefined {
+  return 'value' in outcome && isObject(outcome.value) ? outcome.value : undefined;
+}
+
 let loopbackBase = '';
 
 /** The loopback service's address, once it has started. */

@@ -6,6 +6,7 @@ import { Navigator } from '../navigator';
 import {
   isObject,
   mostly,
+  objectOf,
   outcomeOf,
   rawReply,
   serveReplies,
@@ -37,7 +38,7 @@ const savedChoice = fc.record({
 /** The regions the reply yields before its first unreadable one, and whether it was all read. */
 function readablePrefix(reply: Parameters<typeof outcomeOf>[0]) {
   const outcome = outcomeOf(reply);
-  const data = 'value' in outcome && isObject(outcome.value) ? outcome.value.data : undefined;
+  const data = objectOf(outcome)?.data;
   if (!Array.isArray(data)) return { read: [] as Record<string, unknown>[], whole: false };
   const read: Record<string, unknown>[] = [];
   for (const item of data) {

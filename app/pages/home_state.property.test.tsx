@@ -10,6 +10,7 @@ import { Navigator } from '../navigator';
 import {
   isObject,
   mostly,
+  objectOf,
   outcomeOf,
   rawReply,
   serveReplies,
@@ -63,10 +64,8 @@ describe('getIP on generated replies', () => {
           state.randomIp = randomIp;
           state.ipRetryCount = retries;
           const outcome = outcomeOf(reply);
-          const fields =
-            'value' in outcome && isObject(outcome.value)
-              ? readFields(outcome.value, exitFields)
-              : undefined;
+          const record = objectOf(outcome);
+          const fields = record && readFields(record, exitFields);
 
           const result = await state.getIP().then(
             (ended) => ({ ended }),

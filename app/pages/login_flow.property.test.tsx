@@ -6,6 +6,7 @@ import { Navigator } from '../navigator';
 import {
   isObject,
   mostly,
+  objectOf,
   outcomeOf,
   rawReply,
   serveReplies,
@@ -42,9 +43,9 @@ const signInReply = rawReply(
 type Expected = 'signed in' | { refused: string } | 'failed';
 
 function expectedOf(reply: Parameters<typeof outcomeOf>[0]): Expected {
-  const outcome = outcomeOf(reply);
-  if (!('value' in outcome) || !isObject(outcome.value)) return 'failed';
-  const { status, info, data } = outcome.value;
+  const record = objectOf(outcomeOf(reply));
+  if (!record) return 'failed';
+  const { status, info, data } = record;
   if (status !== 200) return typeof info === 'string' ? { refused: info } : 'failed';
   return isObject(data) && 'values' in readFields(data, userFields) ? 'signed in' : 'failed';
 }

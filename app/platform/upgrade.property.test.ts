@@ -1,9 +1,9 @@
 import * as fc from 'fast-check';
 
 import {
-  isObject,
   loopbackAddress,
   mostly,
+  objectOf,
   outcomeOf,
   recordOf,
   replyBytes,
@@ -44,7 +44,7 @@ describe('the upgrade check on generated replies', () => {
         await (client as unknown as Checking).check(upgradeStartSettings, 1);
 
         const outcome = reply.status === 204 ? { none: true } : outcomeOf(reply);
-        const record = 'value' in outcome && isObject(outcome.value) ? outcome.value : undefined;
+        const record = objectOf(outcome);
         const found = typeof record?.apkUrl === 'string' && record.apkUrl !== '';
         expect(reported).toEqual(found ? [new TextDecoder().decode(reply.body)] : []);
         expect(service.count('/upgrade/check')).toBe(record !== undefined && !found ? 2 : 1);
