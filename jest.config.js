@@ -5,6 +5,13 @@ module.exports = {
   preset: 'jest-expo',
   setupFiles: ['<rootDir>/jest.setup.ts'],
   setupFilesAfterEnv: ['<rootDir>/jest.after_env.ts'],
+  // As the bundler does (metro.config.js): the icon sets with the app's glyphs only.
+  moduleNameMapper: {
+    '^(@expo/vector-icons|react-native-vector-icons)/MaterialIcons$':
+      '<rootDir>/app/icons/material.ts',
+    '^(@expo/vector-icons|react-native-vector-icons)/MaterialCommunityIcons$':
+      '<rootDir>/app/icons/material_community.ts',
+  },
   roots: ['<rootDir>/app', '<rootDir>/vpn_plugin'],
   testPathIgnorePatterns: ['/node_modules/', '/dist/'],
   transformIgnorePatterns: [

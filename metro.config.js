@@ -16,4 +16,28 @@ config.cacheStores = [
   new FileStore({ root: path.join(__dirname, 'node_modules', '.cache', 'metro', key) }),
 ];
 
+// The icon sets with only the glyphs the app draws, also for the widget library, which imports
+// the full Material Design set (by both names): the full name tables would be a quarter of the
+// first script.
+const materialIcons = path.join(__dirname, 'app', 'icons', 'material.ts');
+const communityIcons = path.join(__dirname, 'app', 'icons', 'material_community.ts');
+const ownIconSets = {
+  '@expo/vector-icons/MaterialIcons': materialIcons,
+  'react-native-vector-icons/MaterialIcons': materialIcons,
+  '@expo/vector-icons/MaterialCommunityIcons': communityIcons,
+  'react-native-vector-icons/MaterialCommunityIcons': communityIcons,
+};
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  const own = ownIconSets[moduleName];
+  if (own) return { type: 'sourceFile', filePath: own };
+  return context.resolveRequest(context, moduleName, platform);
+};
+
+// Each module is evaluated where its import is first used rather than when the importing
+// module loads, so that start-up runs only what the sign-in screen needs.
+const getTransformOptions = config.transformer.getTransformOptions;
+config.transformer.getTransformOptions = async (...args) => {
+  const options = await getTransformOptions(...args);
+  return { ...options, transform: { ...options.transform, inlineRequires: true } };
+};
 module.exports = config;

@@ -1,9 +1,9 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type React from 'react';
 import { memo, useCallback, useReducer } from 'react';
 import { FlatList, type ListRenderItem, Pressable, StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';
 
+import MaterialCommunityIcons from './icons/material_community';
 import type { Area } from './models/provices';
 import { type ClickKind, isRunning, pickAlone, tickChanged } from './pages/area_list';
 import { blue, colors } from './theme';

@@ -1,5 +1,6 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type React from 'react';
+
+import MaterialIcons from './icons/material';
 
 export interface TickIconProps {
   ticked: boolean;

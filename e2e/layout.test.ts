@@ -31,6 +31,48 @@ function overflow(page: Page): Promise<string[]> {
   });
 }
 
+/** The texts drawn in an icon font: a glyph, or "?" for a name the set does not hold. */
+function iconGlyphs(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    [...document.querySelectorAll<HTMLElement>('body *')]
+      .filter((el) => /material/.test(getComputedStyle(el).fontFamily))
+      .filter((el) => !el.closest('[aria-hidden="true"]'))
+      .map((el) => el.textContent ?? ''),
+  );
+}
+
+/** Walks the screens and dialogs, calling `at` on each once it has settled. */
+async function visitScreens(page: Page, at: (name: string) => Promise<void>): Promise<void> {
+  const check = async (name: string) => {
+    await page.waitForTimeout(350);
+    await at(name);
+  };
+  const login = new LoginScreen(page);
+  await login.waitUntilShown();
+  await check('sign-in');
+  await login.disclaimerLink.click();
+  await check('disclaimer');
+  await page.getByTestId('disclaimer').getByText('关闭').click();
+  await page.getByTestId('disclaimer').waitFor({ state: 'detached' });
+
+  const home = await signInHome(page);
+  await check('home');
+  await home.connectButton.click();
+  await check('message');
+  await page.getByText('关闭').click();
+  await home.logoutButton.click();
+  await check('sign-out');
+  await page.getByText('取消', { exact: true }).click();
+
+  await home.areaButton.click();
+  const areas = new AreasScreen(page);
+  await areas.row('北京').waitFor();
+  await check('regions');
+  await areas.toggleHunbo();
+  await areas.tick('北京').waitFor();
+  await check('regions, mixed-dial');
+}
+
 describe('narrow and wide windows', () => {
   const harness = useHarness();
   beforeEach(() => harness.sandbox.faults.reset());
@@ -41,35 +83,10 @@ describe('narrow and wide windows', () => {
       const { page } = await harness.open({ context });
       await page.setViewportSize({ width, height: 700 });
       const seen: Record<string, string[]> = {};
-      const check = async (name: string) => {
-        await page.waitForTimeout(350);
+      await visitScreens(page, async (name) => {
         seen[name] = await overflow(page);
-      };
-      const login = new LoginScreen(page);
-      await login.waitUntilShown();
-      await check('sign-in');
-      await login.disclaimerLink.click();
-      await check('disclaimer');
-      await page.getByTestId('disclaimer').getByText('关闭').click();
-      await page.getByTestId('disclaimer').waitFor({ state: 'detached' });
-
-      const home = await signInHome(page);
-      await check('home');
-      await home.connectButton.click();
-      await check('message');
-      await page.getByText('关闭').click();
-      await home.logoutButton.click();
-      await check('sign-out');
-      await page.getByText('取消', { exact: true }).click();
-
-      await home.areaButton.click();
-      const areas = new AreasScreen(page);
-      await areas.row('北京').waitFor();
-      await check('regions');
-      await areas.toggleHunbo();
-      await areas.tick('北京').waitFor();
-      await check('regions, mixed-dial');
-      const hunbo = await areas.root.getByTestId('hunbo-switch').boundingBox();
+      });
+      const hunbo = await new AreasScreen(page).root.getByTestId('hunbo-switch').boundingBox();
       assert.ok(hunbo && hunbo.x + hunbo.width <= width, '混拨 and its box are on screen');
       assert.deepEqual(
         Object.entries(seen).filter(([, found]) => found.length > 0),
@@ -78,6 +95,22 @@ describe('narrow and wide windows', () => {
       );
     });
   }
+
+  it('draws every icon of every screen from its font', async () => {
+    const { page } = await harness.open();
+    const seen: Record<string, string[]> = {};
+    await visitScreens(page, async (name) => {
+      seen[name] = await iconGlyphs(page);
+    });
+    for (const [name, glyphs] of Object.entries(seen)) {
+      assert.ok(glyphs.length > 0, `${name} draws icons`);
+      assert.deepEqual(
+        glyphs.filter((g) => g === '?'),
+        [],
+        `${name} draws an icon whose name its font lacks`,
+      );
+    }
+  });
 
   it('keeps a long account name on one line, the whole name still readable', async () => {
     const name = 'a-very-long-account-name-that-a-reseller-gave-out@example.com';

@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type React from 'react';
 import {
   Dimensions,
@@ -13,6 +12,7 @@ import {
 } from 'react-native';
 import { Switch, Text } from 'react-native-paper';
 
+import MaterialIcons from '../icons/material';
 import { Global } from '../global';
 import type { Area } from '../models/provices';
 import { type BuildContext, useBuildContext } from '../navigator';

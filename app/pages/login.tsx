@@ -1,9 +1,9 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type React from 'react';
 import { useEffect, useReducer, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, TextInput, View } from 'react-native';
 import { Button, Card, Divider, Text } from 'react-native-paper';
 
+import MaterialIcons from '../icons/material';
 import { DialogCard, showDialog } from '../dialogs';
 import { type FormKey, TextController, trimInput } from '../form';
 import { log } from '../log';
