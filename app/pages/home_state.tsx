@@ -89,8 +89,6 @@ export class _HomePageState extends ScreenState {
   /** Moves on every `connected` and `disconnected`: exit-address work of an older value is stale. */
   private _connection = 0;
   private _ipFailPause = ipFailPauseMs;
-  /** A `connected` came and nothing has ended that tunnel since. */
-  private _bTunnelUp = false;
   private _regionRound = new DrawRound<Area>();
   private readonly _gatewayRounds = new Map<string, DrawRound<string>>();
   /** Region and gateway of the last connect this screen sent. */
@@ -104,7 +102,7 @@ export class _HomePageState extends ScreenState {
   /** The timed change switch and its interval in minutes. */
   bTimedChange = false;
   timedMinutes: TimedInterval = 10;
-  /** Wall-clock milliseconds of the last `connected`, while the tunnel is up. */
+  /** Wall-clock milliseconds of the last `connected`, while nothing has ended that tunnel. */
   connectedSince: number | undefined = undefined;
   /** When the timed change runs next, while it is armed. */
   nextChangeAt: number | undefined = undefined;
@@ -400,15 +398,17 @@ export class _HomePageState extends ScreenState {
     );
   }
 
+  private get _bTunnelUp(): boolean {
+    return this.connectedSince !== undefined;
+  }
+
   private _tunnelCameUp(): void {
-    this._bTunnelUp = true;
     this.connectedSince = Date.now();
     if (this._ticker === undefined) this._ticker = setInterval(() => this.setState(), 1000);
     this._armTimedChange();
   }
 
   private _tunnelEnded(): void {
-    this._bTunnelUp = false;
     this.connectedSince = undefined;
     if (this._ticker !== undefined) clearInterval(this._ticker);
     this._ticker = undefined;
