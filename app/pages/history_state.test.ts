@@ -15,7 +15,7 @@ afterEach(() => jest.restoreAllMocks());
 describe('history page', () => {
   it.each([
     ['taken', () => Promise.resolve(), '已复制 203.0.113.8', []],
-    ['refused', () => Promise.reject(new Error('denied')), undefined, ['Error: denied']],
+    ['refused', () => Promise.reject(new Error('denied')), undefined, ['复制失败: Error: denied']],
   ])('a tap on a row whose copy is %s', async (_what, copy, notice, logged) => {
     const lines: string[] = [];
     jest.spyOn(console, 'log').mockImplementation((line: string) => void lines.push(line));

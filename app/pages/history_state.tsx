@@ -38,7 +38,7 @@ export class _HistoryPageState extends ScreenState {
     try {
       await clipboard.copyText(entry.ip);
     } catch (error) {
-      log(errorText(error));
+      log(`复制失败: ${errorText(error)}`);
       return;
     }
     this.setState(() => (this.notice = `已复制 ${entry.ip}`));

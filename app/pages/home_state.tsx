@@ -162,7 +162,7 @@ export class _HomePageState extends ScreenState {
         this.setState(() => (this.timedMinutes = minutes));
       }
     } catch (error) {
-      log(errorText(error));
+      log(`换IP间隔无法读取: ${errorText(error)}`);
     }
   }
 

@@ -56,7 +56,7 @@ class IpHistoryStore {
     let loading = this.loads.get(account);
     if (loading === undefined) {
       loading = preferences.getString(keyOf(account)).then(parse, (error: unknown) => {
-        log(errorText(error));
+        log(`历史IP记录无法读取: ${errorText(error)}`);
         return [];
       });
       loading = loading.then((list) => {
@@ -103,7 +103,7 @@ class IpHistoryStore {
     const text = JSON.stringify(this.entries(account));
     this.writes = this.writes
       .then(() => preferences.setString(keyOf(account), text))
-      .catch((error: unknown) => log(errorText(error)));
+      .catch((error: unknown) => log(`历史IP记录无法保存: ${errorText(error)}`));
     return this.writes;
   }
 
