@@ -7,8 +7,12 @@ export const isReleaseBuild = (): boolean => !__DEV__;
 
 const configuredApiBaseUrl = process.env.EXPO_PUBLIC_API_BASE_URL;
 
+/** A setting's address, or the fallback when it is not set, without a trailing slash. */
+const addressOr = (given: string | undefined, fallback: string): string =>
+  (given || fallback).replace(/\/+$/, '');
+
 /** The service API's base address, without a trailing slash. */
-export const apiBaseUrl: string = (configuredApiBaseUrl || defaultApiBaseUrl).replace(/\/+$/, '');
+export const apiBaseUrl: string = addressOr(configuredApiBaseUrl, defaultApiBaseUrl);
 
 const originOf = (url: string): string => /^[a-z][a-z0-9+.-]*:\/\/[^/?#]*/i.exec(url)?.[0] ?? url;
 
@@ -19,9 +23,10 @@ export const apiOrigin: string = originOf(apiBaseUrl);
 export const upgradeAppId: string = process.env.EXPO_PUBLIC_UPGRADE_APP_ID || '0000000000';
 
 /** The upgrade service's origin: the service API's own origin unless set. */
-export const upgradeBaseUrl: string = (
-  process.env.EXPO_PUBLIC_UPGRADE_BASE_URL || apiOrigin
-).replace(/\/+$/, '');
+export const upgradeBaseUrl: string = addressOr(
+  process.env.EXPO_PUBLIC_UPGRADE_BASE_URL,
+  apiOrigin,
+);
 
 const loopbackHost = /^(localhost|127(\.\d{1,3}){3}|\[::1\])$/i;
 const addressParts =
@@ -34,8 +39,7 @@ export function isAddress(url: string): boolean {
 
 /** Whether `url` may be used by a release build: HTTPS, or plain HTTP to this machine. */
 export function isSecureAddress(url: string): boolean {
-  if (!isAddress(url)) return false;
-  const parts = addressParts.exec(url);
+  const parts = isAddress(url) ? addressParts.exec(url) : null;
   if (!parts) return false;
   const scheme = parts[1].toLowerCase();
   return scheme === 'https' || (scheme === 'http' && loopbackHost.test(parts[2]));
@@ -66,8 +70,8 @@ export function settingsError(given: BuildSettings, release: boolean): string | 
   if (release && !given.apiBaseUrl) {
     return '服务地址未设置：正式版本须在构建时设置 EXPO_PUBLIC_API_BASE_URL';
   }
-  const api = (given.apiBaseUrl || defaultApiBaseUrl).replace(/\/+$/, '');
-  const upgrade = (given.upgradeBaseUrl || originOf(api)).replace(/\/+$/, '');
+  const api = addressOr(given.apiBaseUrl, defaultApiBaseUrl);
+  const upgrade = addressOr(given.upgradeBaseUrl, originOf(api));
   for (const [name, url] of [
     ['apiBaseUrl', api],
     ['EXPO_PUBLIC_UPGRADE_BASE_URL', upgrade],
