@@ -67,11 +67,14 @@ export function digestMatches(actual: string, expected: string | undefined): boo
   );
 }
 
-/** Checks the package and hands it to the installer only when it is the one announced. */
+/**
+ * Checks the package and hands it to the installer only when it is the one announced;
+ * `fileDigest` is the stored file's digest when it is already being worked out.
+ */
 export async function installPackage(
   path: string,
   apkMd5: string | undefined,
-  fileDigest: () => Promise<string> = () => fileMd5(path),
+  fileDigest?: Promise<string>,
 ): Promise<void> {
   if (apkMd5 === undefined) {
     log('升级信息没有安装包校验值，安装包未交给安装程序');
@@ -79,7 +82,7 @@ export async function installPackage(
   }
   let digest: string;
   try {
-    digest = await fileDigest();
+    digest = await (fileDigest ?? fileMd5(path));
   } catch (error) {
     log(`安装包无法校验: ${errorText(error)}`);
     return;
@@ -161,5 +164,5 @@ export async function downloadPackage(
   const digest = apkMd5 === undefined ? undefined : fileMd5(path);
   digest?.catch(() => undefined);
   await handOver;
-  await installPackage(path, apkMd5, digest && (() => digest));
+  await installPackage(path, apkMd5, digest);
 }
