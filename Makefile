@@ -66,7 +66,7 @@ android-check: $(NODE_STAMP)
 
 # The checks run side by side, each one's output printed whole when it ends.
 test: $(NODE_STAMP)
-	@$(MAKE) --no-print-directory -j --output-sync=target typecheck lint unit android-check e2e
+	@$(MAKE) --no-print-directory -j --keep-going --output-sync=target typecheck lint unit android-check e2e
 
 # The native project, generated from the app's configuration with the template of its SDK (kept out
 # of the tree). `make apk` and `make android` need the Android SDK and JDK 17.
