@@ -7,25 +7,35 @@ import { beforeEach, describe, it, origin, useHarness } from './harness';
 import { AreasScreen, HomeScreen, LoginScreen, signInHome } from './pages';
 
 /**
- * A tap, and a second one on a control of the page it opens the moment that page is drawn:
- * the page itself waits for the control, so the second tap comes within milliseconds.
+ * A tap on `first`, then a second one where the control `secondTestId` appears, given in the very
+ * frame it is first drawn: the page stays as fast as the machine is slow, so the second tap cannot
+ * wait for a round trip from here. It goes to whatever is drawn topmost at that point, as a finger's
+ * would.
  */
 async function doubleTap(page: Page, first: Locator, secondTestId: string): Promise<void> {
   const box = await first.boundingBox();
   assert.ok(box, 'the first target is drawn');
-  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
-  const [x, y] = await page.evaluate<[number, number]>(`new Promise((resolve) => {
+  const tapped = page.evaluate<string>(`new Promise((resolve) => {
     const check = () => {
       const el = [...document.querySelectorAll('[data-testid="${secondTestId}"]')].find(
         (e) => !e.closest('[aria-hidden="true"]') && e.getBoundingClientRect().width > 0,
       );
       if (!el) return requestAnimationFrame(check);
       const r = el.getBoundingClientRect();
-      resolve([r.x + r.width / 2, r.y + r.height / 2]);
+      const at = { bubbles: true, cancelable: true, composed: true, clientX: r.x + r.width / 2,
+        clientY: r.y + r.height / 2, button: 0, pointerId: 1, pointerType: 'mouse', isPrimary: true };
+      const top = document.elementFromPoint(at.clientX, at.clientY);
+      top.dispatchEvent(new PointerEvent('pointerdown', { ...at, buttons: 1 }));
+      top.dispatchEvent(new MouseEvent('mousedown', { ...at, buttons: 1 }));
+      top.dispatchEvent(new PointerEvent('pointerup', at));
+      top.dispatchEvent(new MouseEvent('mouseup', at));
+      top.dispatchEvent(new MouseEvent('click', at));
+      resolve(top.closest('[data-testid]')?.getAttribute('data-testid') ?? '');
     };
     check();
   })`);
-  await page.mouse.click(x, y);
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  await tapped;
 }
 
 describe('the page stack and the browser history', () => {
