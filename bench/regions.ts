@@ -161,7 +161,7 @@ export async function benchRegions(
   origin: string,
   regions: readonly Region[],
   runs: number,
-): Promise<Figure[]> {
+): Promise<{ figures: Figure[]; workP95: number; firstFrameShare: number }> {
   const first: number[] = [];
   const workMedians: number[] = [];
   const workP95s: number[] = [];
@@ -177,7 +177,7 @@ export async function benchRegions(
   const n = regions.length.toLocaleString('en');
   const benchmark = `region list, ${n} regions`;
   const keys = `${keystrokes().length} keystrokes a run`;
-  return [
+  const figures: Figure[] = [
     {
       benchmark,
       measure: 'reply → first rows drawn',
@@ -201,4 +201,9 @@ export async function benchRegions(
       median: round(median(firstFrameShares) * 100),
     },
   ];
+  return {
+    figures,
+    workP95: round(median(workP95s), 2),
+    firstFrameShare: round(median(firstFrameShares), 2),
+  };
 }
