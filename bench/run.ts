@@ -7,6 +7,7 @@ import path from 'node:path';
 import { benchRegions as regionList } from '../sandbox/bench_data';
 import { buildServer } from '../sandbox/server';
 import { packageMd5 } from '../sandbox/upgrade';
+import { benchAndroid } from './android';
 import { benchConnect, benchSoak } from './connect';
 import { blankPath } from './floor';
 import {
@@ -125,6 +126,7 @@ async function main(): Promise<void> {
         return [...benchBytes(appDist, minimalDist), ...loaded];
       },
     ],
+    ['android', () => benchAndroid(root, path.join(root, 'bench', 'dist', 'android'), 8)],
     [
       'regions',
       async () => {
