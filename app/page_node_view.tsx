@@ -1,12 +1,11 @@
 import type React from 'react';
 import { memo, useCallback, useReducer } from 'react';
-import { FlatList, type ListRenderItem, Pressable, StyleSheet } from 'react-native';
-import { Text } from 'react-native-paper';
+import { FlatList, type ListRenderItem, Pressable, StyleSheet, Text } from 'react-native';
 
 import MaterialCommunityIcons from './icons/material_community';
 import type { Area } from './models/provices';
 import { type ClickKind, isRunning, pickAlone, tickChanged } from './pages/area_list';
-import { blue, colors } from './theme';
+import { blue, colors, theme } from './theme';
 import { TickIcon } from './tick_icon';
 
 export interface PageNodeViewProps {
@@ -88,6 +87,40 @@ interface RowProps {
   onTickChange: (area: Area, value: boolean) => void;
 }
 
+const styles = StyleSheet.create({
+  // The widget library's text look (its font and colour), made once instead of at each draw.
+  text: {
+    textAlign: 'left',
+    ...theme.fonts.default,
+    color: theme.colors.onSurface,
+    writingDirection: 'ltr',
+  },
+  row: {
+    height: rowHeight,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+    gap: 12,
+    backgroundColor: colors.white,
+    // The separator is the row's own border, so every row has the same height.
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: '#E0E0E0',
+  },
+  name: { flex: 1, fontSize: 18, fontWeight: '500' },
+  state: { fontSize: 16, fontWeight: '500', textAlign: 'right' },
+  running: { color: colors.green },
+  maintenance: { color: colors.red },
+  tick: { width: 20, height: 20, alignItems: 'center', justifyContent: 'center' },
+});
+
+// Parts that are the same on every row are made once: a row that is handed another region
+// redraws only what differs, its name and its flags.
+const houseIcon = <MaterialCommunityIcons name="home-outline" size={24} color={colors.grey} />;
+const stateTexts = {
+  running: <Text style={[styles.text, styles.state, styles.running]}>运行中</Text>,
+  maintenance: <Text style={[styles.text, styles.state, styles.maintenance]}>维护中</Text>,
+};
+
 // Flags are passed by value so that a row redraws exactly when they change.
 const RegionRow = memo(function RegionRow({
   area,
@@ -106,13 +139,11 @@ const RegionRow = memo(function RegionRow({
       disabled={!running}
       testID={`region-${area.name ?? ''}`}
     >
-      <MaterialCommunityIcons name="home-outline" size={24} color={colors.grey} />
-      <Text style={styles.name} numberOfLines={1}>
+      {houseIcon}
+      <Text style={[styles.text, styles.name]} numberOfLines={1}>
         {area.name ?? ''}
       </Text>
-      <Text style={[styles.state, { color: running ? colors.green : colors.red }]}>
-        {running ? '运行中' : '维护中'}
-      </Text>
+      {running ? stateTexts.running : stateTexts.maintenance}
       {bMultiSelect && (
         <Pressable
           style={styles.tick}
@@ -133,21 +164,4 @@ const RegionRow = memo(function RegionRow({
       )}
     </Pressable>
   );
-});
-
-const styles = StyleSheet.create({
-  row: {
-    height: rowHeight,
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: 16,
-    gap: 12,
-    backgroundColor: colors.white,
-    // The separator is the row's own border, so every row has the same height.
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#E0E0E0',
-  },
-  name: { flex: 1, fontSize: 18, fontWeight: '500' },
-  state: { fontSize: 16, fontWeight: '500', textAlign: 'right' },
-  tick: { width: 20, height: 20, alignItems: 'center', justifyContent: 'center' },
 });

@@ -4,7 +4,7 @@ const base64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/
 const digit = new Map([...base64].map((c, i) => [c, i]));
 
 /** The numbers of one segment of a source map's mappings (base64 VLQ). */
-function decodeSegment(text: string): number[] {
+export function decodeSegment(text: string): number[] {
   const out: number[] = [];
   let value = 0;
   let shift = 0;

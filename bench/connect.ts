@@ -233,27 +233,53 @@ async function subscribers(page: Page, home: Locator, arrivals: Arrival[]): Prom
 /** Lets the exit-address repeats and the change-address delay run out. */
 const settleMs = 1500;
 
+/** Opens the exit-address history over the home screen and goes back from it. */
+async function visitHistory(page: Page, home: Locator): Promise<void> {
+  await home.getByRole('button', { name: '历史IP' }).click();
+  const history = page.getByTestId('history-page');
+  await history.getByTestId('history-row').first().waitFor();
+  await history.getByLabel('返回').click();
+  await history.waitFor({ state: 'detached' });
+}
+
+/** How often a cycle also opens the history page. */
+const historyEvery = 50;
+
 export async function benchSoak(
   browser: Browser,
   origin: string,
   arrivals: Arrival[],
   cycles: number,
   limitMs: number,
-): Promise<Figure[]> {
+): Promise<{ figures: Figure[]; heapGrowthMiB: number | null }> {
   const { context, page, home } = await beijing(browser, origin, countPending);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Performance.enable');
+  // The timed change is armed at every connection and dropped at every disconnection.
+  await home.getByTestId('timed-change-switch').click();
+  await home.getByTestId('interval-1').click();
   const connectButton = home.getByTestId('connect-button');
-  const cycle = async () => {
-    const connects = (await readProbe(page)).connected.length;
+  /** Each connection waits for its exit address, which goes into the history. */
+  const settled = async (what: string, seen: HomeProbe) => {
+    await waitProbe(page, what, (q) => q.connected.length > seen.connected.length);
+    await waitProbe(
+      page,
+      `the exit address after ${what}`,
+      (q) => q.shown.length > seen.shown.length,
+    );
+  };
+  const cycle = async (withHistory: boolean) => {
+    const idle = await readProbe(page);
     await connectButton.click();
-    await waitProbe(page, '"连接成功"', (q) => q.connected.length > connects);
+    await settled('"连接成功"', idle);
+    const connected = await readProbe(page);
     await home.getByTestId('change-ip-button').click();
-    await waitProbe(page, '"连接成功" after 一键换IP', (q) => q.connected.length > connects + 1);
+    await settled('"连接成功" after 一键换IP', connected);
+    if (withHistory) await visitHistory(page, home);
     await disconnect(page, home);
   };
   try {
-    for (let i = 0; i < 3; i++) await cycle();
+    for (let i = 0; i < 3; i++) await cycle(i === 2);
     await sleep(settleMs);
     const before = await snapshot(page, cdp, await subscribers(page, home, arrivals));
     await sleep(settleMs);
@@ -261,8 +287,8 @@ export async function benchSoak(
     let done = 0;
     let halfway: Snapshot | undefined;
     while (done < cycles && Date.now() < end) {
-      await cycle();
       done++;
+      await cycle(done % historyEvery === 0);
       // Growth that goes on in the second half is a leak; growth that stops is warm-up.
       if (done === Math.floor(cycles / 2)) {
         await sleep(settleMs);
@@ -274,7 +300,7 @@ export async function benchSoak(
     await sleep(settleMs);
     const after = await snapshot(page, cdp, count);
     const row = (measure: string, unit: string, key: keyof Snapshot): Figure => ({
-      benchmark: `soak, ${done} connect / change-address / disconnect cycles`,
+      benchmark: `soak, ${done} connect / change-address / disconnect cycles, timed change on, history in use`,
       measure,
       unit,
       runs: 1,
@@ -282,7 +308,7 @@ export async function benchSoak(
       baseline: { measure: 'before the cycles', median: before[key] },
       ratio: before[key] ? round(after[key] / before[key], 2) : undefined,
     });
-    return [
+    const figures = [
       row('JavaScript heap after GC', 'MiB', 'heapMiB'),
       {
         ...row('JavaScript heap after GC, second half of the cycles', 'MiB', 'heapMiB'),
@@ -296,6 +322,8 @@ export async function benchSoak(
       row('DOM event listeners', 'count', 'listeners'),
       row('DOM nodes', 'count', 'nodes'),
     ];
+    const heapGrowthMiB = halfway ? round(after.heapMiB - halfway.heapMiB, 2) : null;
+    return { figures, heapGrowthMiB };
   } finally {
     await context.close();
   }

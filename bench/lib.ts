@@ -24,6 +24,31 @@ export interface Figure {
   note?: string;
 }
 
+/** The figures a tool reads, by name; null for a step not run (or that failed). */
+export interface Summary {
+  startupRatio: number | null;
+  /** Raw KiB of script loaded before the sign-in screen is usable. */
+  firstScreenKiB: number | null;
+  searchWorkP95Ms20k: number | null;
+  /** 0 to 1. */
+  searchFirstFrameShare20k: number | null;
+  updateVsFloor: number | null;
+  updateVsCurl: number | null;
+  soakHeapGrowthMiB: number | null;
+}
+
+export function emptySummary(): Summary {
+  return {
+    startupRatio: null,
+    firstScreenKiB: null,
+    searchWorkP95Ms20k: null,
+    searchFirstFrameShare20k: null,
+    updateVsFloor: null,
+    updateVsCurl: null,
+    soakHeapGrowthMiB: null,
+  };
+}
+
 export function median(values: readonly number[]): number {
   return percentile(values, 50);
 }

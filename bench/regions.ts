@@ -8,16 +8,26 @@ import { regionButton, signedIn } from './session';
 interface Probe {
   reply?: number;
   firstRows?: number;
-  lastKey?: number;
   expected?: string[];
-  /** Made at each keydown. */
-  redrawn: Promise<number>;
+  /** Made at each keydown: the work and whether the first frame after it drew the rows. */
+  key: Promise<KeyTiming>;
   match: () => boolean;
+}
+
+interface KeyTiming {
+  /** Keydown → the filtered rows are in the DOM, in page time. */
+  workMs: number;
+  /**
+   * The rows were in the DOM when the first frame after the keydown began, and it began within
+   * one frame interval of the keydown (a frame held up by the work does not count).
+   */
+  firstFrame: boolean;
 }
 
 /**
  * In the page: the reply's arrival (resource timing), the frame after the first row is drawn,
- * and for each keystroke the frame after the drawn rows first equal the expected list's head.
+ * and for each keystroke the moment the drawn rows first equal the expected list's head, and
+ * whether that was before the first frame after the keydown.
  */
 function installProbe(): void {
   // Names of the rows drawn on the region screen on top, in order.
@@ -30,7 +40,7 @@ function installProbe(): void {
     );
   };
   const probe: Probe = {
-    redrawn: Promise.resolve(Number.NaN),
+    key: Promise.resolve({ workMs: Number.NaN, firstFrame: false }),
     match: () => {
       const now = rows();
       const want = probe.expected ?? [];
@@ -39,18 +49,46 @@ function installProbe(): void {
     },
   };
   (window as unknown as { __probe: Probe }).__probe = probe;
+  // The display's frame interval, from the frames of the idle page.
+  let frameMs = 1000 / 60;
+  const frameTimes: number[] = [];
+  const sample = (t: number) => {
+    frameTimes.push(t);
+    if (frameTimes.length < 31) {
+      requestAnimationFrame(sample);
+      return;
+    }
+    const gaps = frameTimes.slice(1).map((t, i) => t - frameTimes[i]);
+    frameMs = gaps.sort((a, b) => a - b)[gaps.length >> 1];
+  };
+  requestAnimationFrame(sample);
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) {
       if (e.name.includes('/client/anarea'))
         probe.reply = (e as PerformanceResourceTiming).responseEnd;
     }
   }).observe({ type: 'resource' });
-  let resolveRedrawn: ((ms: number) => void) | undefined;
+  /** The keystroke being timed: its keydown and, once seen, when its rows were in the DOM. */
+  let pending: { down: number; doneAt?: number; frameSeen?: boolean } | undefined;
+  let resolveKey: ((timing: KeyTiming) => void) | undefined;
+  const settle = () => {
+    if (!pending || pending.doneAt === undefined || pending.frameSeen === undefined) return;
+    resolveKey?.({ workMs: pending.doneAt - pending.down, firstFrame: pending.frameSeen });
+    pending = undefined;
+  };
   document.addEventListener(
     'keydown',
     (e) => {
-      probe.lastKey = e.timeStamp;
-      probe.redrawn = new Promise((resolve) => (resolveRedrawn = resolve));
+      const key = { down: e.timeStamp } as NonNullable<typeof pending>;
+      pending = key;
+      probe.key = new Promise((resolve) => (resolveKey = resolve));
+      // Registered ahead of the app's own handlers: the first frame's callbacks start with it.
+      requestAnimationFrame(() => {
+        // Rows that did not change are already the result: nothing to wait for.
+        if (key.doneAt === undefined && pending === key && probe.match()) key.doneAt = e.timeStamp;
+        key.frameSeen = key.doneAt !== undefined && performance.now() - key.down <= frameMs;
+        settle();
+      });
     },
     true,
   );
@@ -59,11 +97,9 @@ function installProbe(): void {
       probe.firstRows = -1;
       requestAnimationFrame(() => (probe.firstRows = performance.now()));
     }
-    if (resolveRedrawn && probe.lastKey !== undefined && probe.match()) {
-      const resolve = resolveRedrawn;
-      const from = probe.lastKey;
-      resolveRedrawn = undefined;
-      requestAnimationFrame(() => resolve(performance.now() - from));
+    if (pending && pending.doneAt === undefined && probe.match()) {
+      pending.doneAt = performance.now();
+      settle();
     }
   }).observe(document.body, { childList: true, subtree: true, characterData: true });
 }
@@ -84,7 +120,7 @@ async function oneRun(
   browser: Browser,
   origin: string,
   regions: readonly Region[],
-): Promise<{ firstRows: number; keys: number[] }> {
+): Promise<{ firstRows: number; keys: KeyTiming[] }> {
   const { context, page } = await signedIn(browser, origin);
   try {
     await page.evaluate(installProbe);
@@ -99,7 +135,7 @@ async function oneRun(
     });
     await areas.search.focus();
     let text = '';
-    const keys: number[] = [];
+    const keys: KeyTiming[] = [];
     for (const key of keystrokes()) {
       text = key === 'Backspace' ? text.slice(0, -1) : text + key;
       const expected = filtered(regions, text);
@@ -107,9 +143,7 @@ async function oneRun(
         (window as unknown as { __probe: Probe }).__probe.expected = want;
       }, expected);
       await page.keyboard.press(key);
-      keys.push(
-        await page.evaluate(() => (window as unknown as { __probe: Probe }).__probe.redrawn),
-      );
+      keys.push(await page.evaluate(() => (window as unknown as { __probe: Probe }).__probe.key));
     }
     return { firstRows: firstRows - reply, keys };
   } finally {
@@ -127,32 +161,49 @@ export async function benchRegions(
   origin: string,
   regions: readonly Region[],
   runs: number,
-): Promise<Figure[]> {
+): Promise<{ figures: Figure[]; workP95: number; firstFrameShare: number }> {
   const first: number[] = [];
-  const keyMedians: number[] = [];
-  const keyP95s: number[] = [];
+  const workMedians: number[] = [];
+  const workP95s: number[] = [];
+  const firstFrameShares: number[] = [];
   for (let i = 0; i < runs; i++) {
     const run = await oneRun(browser, origin, regions);
     first.push(run.firstRows);
-    keyMedians.push(median(run.keys));
-    keyP95s.push(percentile(run.keys, 95));
+    const work = run.keys.map((k) => k.workMs);
+    workMedians.push(median(work));
+    workP95s.push(percentile(work, 95));
+    firstFrameShares.push(run.keys.filter((k) => k.firstFrame).length / run.keys.length);
   }
   const n = regions.length.toLocaleString('en');
-  return [
+  const benchmark = `region list, ${n} regions`;
+  const keys = `${keystrokes().length} keystrokes a run`;
+  const figures: Figure[] = [
     {
-      benchmark: `region list, ${n} regions`,
+      benchmark,
       measure: 'reply → first rows drawn',
       unit: 'ms',
       runs,
       median: round(median(first)),
     },
     {
-      benchmark: `region list, ${n} regions`,
-      measure: `keystroke → list redrawn (${keystrokes().length} keystrokes a run)`,
+      benchmark,
+      measure: `keydown → filtered rows in the DOM, timed in the page (${keys})`,
       unit: 'ms',
       runs,
-      median: round(median(keyMedians)),
-      p95: round(median(keyP95s)),
+      median: round(median(workMedians), 2),
+      p95: round(median(workP95s), 2),
+    },
+    {
+      benchmark,
+      measure: `keystrokes whose rows are drawn in the first frame after the keydown (${keys})`,
+      unit: '%',
+      runs,
+      median: round(median(firstFrameShares) * 100),
     },
   ];
+  return {
+    figures,
+    workP95: round(median(workP95s), 2),
+    firstFrameShare: round(median(firstFrameShares), 2),
+  };
 }

@@ -7,8 +7,18 @@ import path from 'node:path';
 import { benchRegions as regionList } from '../sandbox/bench_data';
 import { buildServer } from '../sandbox/server';
 import { packageMd5 } from '../sandbox/upgrade';
-import { exportWeb, type Figure, launchChromium, notMeasured, root } from './lib';
+import { benchAndroid } from './android';
 import { benchConnect, benchSoak } from './connect';
+import { blankPath } from './floor';
+import {
+  emptySummary,
+  exportWeb,
+  type Figure,
+  launchChromium,
+  notMeasured,
+  root,
+  round,
+} from './lib';
 import { benchRegions } from './regions';
 import { type Arrival, epochNow } from './session';
 import { benchBytes, benchLoaded, benchStartup } from './startup';
@@ -70,6 +80,10 @@ async function main(): Promise<void> {
   ]);
 
   const { app, sandbox } = await buildServer({ distDir: appDist });
+  // The browser's own floor runs in a page of the same origin with no app code.
+  app.get(blankPath, (_request, reply) =>
+    reply.type('text/html').send('<!doctype html><meta charset="utf-8"><title>floor</title>'),
+  );
   const arrivals: Arrival[] = [];
   app.addHook('onRequest', (request, _reply, done) => {
     if (!request.url.startsWith('/_expo/'))
@@ -84,40 +98,70 @@ async function main(): Promise<void> {
   const appOrigin = `http://${host}:${appPort}`;
   const minimalOrigin = `http://${host}:${minimalPort}`;
   const figures: Figure[] = [];
+  const summary = emptySummary();
+  const soakCycles = Number(process.env.BENCH_SOAK ?? 300);
   // Each step is bounded; one that fails leaves a row saying why, and the rest still run.
   const steps: [name: string, run: () => Promise<Figure[]> | Figure[]][] = [
-    ['startup', () => benchStartup(browser, appOrigin, minimalOrigin, 9)],
+    [
+      'startup',
+      async () => {
+        const figures = await benchStartup(browser, appOrigin, minimalOrigin, 9);
+        summary.startupRatio = figures[0].ratio ?? null;
+        return figures;
+      },
+    ],
     [
       'bytes',
-      async () => [
-        ...benchBytes(appDist, minimalDist),
-        ...(await benchLoaded(browser, appOrigin, appDist, minimalOrigin, minimalDist, 8)),
-      ],
+      async () => {
+        const loaded = await benchLoaded(
+          browser,
+          appOrigin,
+          appDist,
+          minimalOrigin,
+          minimalDist,
+          8,
+        );
+        // The first of them: the raw scripts loaded before the sign-in screen is usable.
+        summary.firstScreenKiB = loaded[0].median ?? null;
+        return [...benchBytes(appDist, minimalDist), ...loaded];
+      },
     ],
+    ['android', () => benchAndroid(root, path.join(root, 'bench', 'dist', 'android'), 8)],
     [
       'regions',
       async () => {
         const figures: Figure[] = [];
-        // The second size shows how the list scales.
+        // The second size shows how the list scales; the targets are set at it.
         for (const count of [5000, 20_000]) {
           sandbox.regions = regionList(count);
-          figures.push(...(await benchRegions(browser, appOrigin, sandbox.regions, 3)));
+          const run = await benchRegions(browser, appOrigin, sandbox.regions, 3);
+          figures.push(...run.figures);
+          if (count === 20_000) {
+            summary.searchWorkP95Ms20k = run.workP95;
+            summary.searchFirstFrameShare20k = run.firstFrameShare;
+          }
         }
         return figures;
       },
     ],
-    ['update', () => benchUpdate(browser, appOrigin, packageSize, packageMd5(packageSize), 3)],
+    [
+      'update',
+      async () => {
+        const run = await benchUpdate(browser, appOrigin, packageSize, packageMd5(packageSize), 3);
+        summary.updateVsFloor = run.vsFloor;
+        summary.updateVsCurl = run.vsCurl;
+        return run.figures;
+      },
+    ],
     ['connect', () => benchConnect(browser, appOrigin, arrivals, 7)],
     [
       'soak',
-      () =>
-        benchSoak(
-          browser,
-          appOrigin,
-          arrivals,
-          Number(process.env.BENCH_SOAK_CYCLES ?? 300),
-          8 * 60_000,
-        ),
+      async () => {
+        // A cycle takes about a second or two; the bound leaves room for a busy machine.
+        const run = await benchSoak(browser, appOrigin, arrivals, soakCycles, soakCycles * 5000);
+        summary.soakHeapGrowthMiB = run.heapGrowthMiB;
+        return run.figures;
+      },
     ],
   ];
   const only = process.env.BENCH_ONLY?.split(',');
@@ -142,6 +186,7 @@ async function main(): Promise<void> {
 
   const printed = table(figures);
   console.log(`\n${printed}\n`);
+  console.log(`summary: ${JSON.stringify(summary)}`);
   // A partial run is printed only; the committed results are always a full run.
   if (only) return;
   mkdirSync(path.dirname(resultsFile), { recursive: true });
@@ -150,6 +195,8 @@ async function main(): Promise<void> {
     machine: `${os.cpus().length} × ${os.cpus()[0]?.model ?? 'cpu'}, ${Math.round(os.totalmem() / 2 ** 30)} GiB`,
     node: process.version,
     chromium: browser.version(),
+    load: os.loadavg().map((n) => round(n, 1)),
+    summary,
     figures,
   };
   writeFileSync(resultsFile, `${JSON.stringify(result, null, 2)}\n`);

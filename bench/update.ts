@@ -5,6 +5,7 @@ import path from 'node:path';
 
 import type { Browser } from 'playwright-core';
 
+import { floorRun, floorWays } from './floor';
 import { type Figure, median, round, sleep } from './lib';
 
 const handedOver = '安装包已交给安装程序';
@@ -126,7 +127,7 @@ export async function benchUpdate(
   size: number,
   md5: string,
   runs: number,
-): Promise<Figure[]> {
+): Promise<{ figures: Figure[]; vsFloor: number; vsCurl: number }> {
   const res = await fetch(`${origin}/__sandbox/upgrade`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
@@ -139,23 +140,39 @@ export async function benchUpdate(
   const curl: number[] = [];
   const heapBefore: number[] = [];
   const heapPeak: number[] = [];
+  const floors = floorWays.map(() => [] as number[]);
   try {
+    // Each round runs everything once, so that a busy moment of the machine hits all alike.
     for (let i = 0; i < runs; i++) {
       const run = await appDownload(browser, origin);
       app.push(run.ms - handOverDelayMs);
       heapBefore.push(run.heapBefore);
       heapPeak.push(run.heapPeak);
       curl.push(await curlDownload(url, dir, md5));
+      for (const [w, way] of floorWays.entries()) {
+        floors[w].push(await floorRun(browser, origin, url, size, way));
+      }
     }
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
   const a = median(app);
   const c = median(curl);
-  return [
+  const floorMedians = floors.map((f) => median(f));
+  const network = floorMedians[floorWays.findIndex((w) => w.kind === 'fetch-only')];
+  // The file-system floor: the fastest way that stores the package.
+  let best = -1;
+  for (const [w, way] of floorWays.entries()) {
+    if (way.kind === 'fetch-only') continue;
+    if (best === -1 || floorMedians[w] < floorMedians[best]) best = w;
+  }
+  const floor = floorMedians[best];
+  const benchmark = `update download, ${Math.round(size / 2 ** 20)} MiB`;
+  const appMeasure = '"更新" → verified hand-over, less the 2 s wait';
+  const figures: Figure[] = [
     {
-      benchmark: `update download, ${Math.round(size / 2 ** 20)} MiB`,
-      measure: '"更新" → verified hand-over, less the 2 s wait',
+      benchmark,
+      measure: appMeasure,
       unit: 'ms',
       runs,
       median: round(a),
@@ -163,7 +180,32 @@ export async function benchUpdate(
       ratio: round(a / c, 2),
     },
     {
-      benchmark: `update download, ${Math.round(size / 2 ** 20)} MiB`,
+      benchmark,
+      measure: appMeasure,
+      unit: 'ms',
+      runs,
+      median: round(a),
+      baseline: {
+        measure: `the browser's file-system floor (${floorWays[best].name})`,
+        median: round(floor),
+      },
+      ratio: round(a / floor, 2),
+    },
+    ...floorWays.map((way, w): Figure => ({
+      benchmark: `${benchmark}, a page with no app code`,
+      measure: way.name,
+      unit: 'ms',
+      runs,
+      median: round(floorMedians[w]),
+      ...(way.kind === 'fetch-only'
+        ? {}
+        : {
+            baseline: { measure: 'fetch, body read and dropped', median: round(network) },
+            ratio: round(floorMedians[w] / network, 2),
+          }),
+    })),
+    {
+      benchmark,
       measure: 'JavaScript heap in use, peak from the press to the hand-over (sampled every 10 ms)',
       unit: 'MiB',
       runs,
@@ -172,4 +214,5 @@ export async function benchUpdate(
       ratio: round(median(heapPeak) / median(heapBefore), 2),
     },
   ];
+  return { figures, vsFloor: round(a / floor, 2), vsCurl: round(a / c, 2) };
 }

@@ -48,20 +48,70 @@ export function placeRegion(
   areaAllList.push(area);
 }
 
-/** Refills `showList` with the regions of `allList` that match and the mode allows. */
+/** The regions of `allList` that match `text` and the mode allows, in order. */
+function matching(text: string, allList: readonly Area[], bHunbo: boolean): Area[] {
+  const found: Area[] = [];
+  for (const area of allList) {
+    if (matchesSearch(area, text) && (!bHunbo || isOrdinary(area))) found.push(area);
+  }
+  return found;
+}
+
+/**
+ * The last few results of the search over one list. A region that matches a text matches every
+ * part of it, so a longer text only narrows a shorter one's result; and deleting goes back to a
+ * result already found. Either way a keystroke no longer walks every region.
+ */
+export class SearchMemo {
+  private static readonly kept = 8;
+  private list: readonly Area[] | undefined;
+  private listLength = 0;
+  private bHunbo = false;
+  /** Oldest first. */
+  private recent: { text: string; found: Area[] }[] = [];
+
+  matching(text: string, allList: readonly Area[], bHunbo: boolean): readonly Area[] {
+    // Regions are only ever appended to the list (while it is fetched): its length tells.
+    if (allList !== this.list || allList.length !== this.listLength || bHunbo !== this.bHunbo) {
+      this.list = allList;
+      this.listLength = allList.length;
+      this.bHunbo = bHunbo;
+      this.recent = [];
+    }
+    const same = this.recent.find((r) => r.text === text);
+    if (same) return same.found;
+    let from: readonly Area[] = allList;
+    let fromLength = -1;
+    for (const r of this.recent) {
+      if (r.text.length > fromLength && text.includes(r.text)) {
+        from = r.found;
+        fromLength = r.text.length;
+      }
+    }
+    const found = matching(text, from, bHunbo);
+    this.recent.push({ text, found });
+    if (this.recent.length > SearchMemo.kept) this.recent.shift();
+    return found;
+  }
+}
+
+/**
+ * Refills `showList` with the regions of `allList` that match and the mode allows;
+ * `memo`, kept by the caller, makes the next keystroke's search cheaper.
+ */
 export function search(
   text: string,
   allList: readonly Area[],
   bHunbo: boolean,
   showList: Area[],
   searchList: Area[],
+  memo?: SearchMemo,
 ): void {
   showList.length = 0;
   searchList.length = 0;
-  for (const area of allList) {
-    if (matchesSearch(area, text) && (!bHunbo || isOrdinary(area))) searchList.push(area);
-  }
-  showList.push(...searchList);
+  const found = memo ? memo.matching(text, allList, bHunbo) : matching(text, allList, bHunbo);
+  for (const area of found) searchList.push(area);
+  for (const area of searchList) showList.push(area);
 }
 
 /** Lists every region the mode allows, whatever the search field holds. */

@@ -29,13 +29,18 @@ export function AreasPage(): React.ReactElement {
     (...click: Parameters<typeof state._onItemClick>) => state._onItemClick(...click),
     [state],
   );
-  // The field redraws itself as it is typed in; the bar around it changes only with the mode,
-  // so a keystroke redraws the list alone.
+  // The field redraws itself as it is typed in; the bars around it change only with the mode
+  // and the title, so a keystroke redraws the list alone.
   const bHunbo = state.bHunbo;
   const searchBar = useMemo(() => getSearchBarUI(state, bHunbo), [state, bHunbo]);
+  const curAreaText = state.curAreaText;
+  const titleBar = useMemo(
+    () => <TitleBar title={`当前: ${curAreaText}`} onBack={() => state._onBack()} />,
+    [state, curAreaText],
+  );
   return (
     <View style={styles.page} testID="areas-page">
-      <TitleBar title={`当前: ${state.curAreaText}`} onBack={() => state._onBack()} />
+      {titleBar}
       {searchBar}
       <View style={[styles.list, { paddingHorizontal: columnInset(width) }]}>
         {state.bDataDone && (

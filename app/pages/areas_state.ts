@@ -14,6 +14,7 @@ import {
   placeRegion,
   rebuildChoice,
   search,
+  SearchMemo,
   selectAll,
   switchMode,
 } from './area_list';
@@ -29,6 +30,7 @@ export class _AreasPageState extends ScreenState {
   allList: Area[] = [];
   searchList: Area[] = [];
   searchController = new TextController();
+  private readonly searchMemo = new SearchMemo();
   /** Set once dataFuture has completed; the list area is empty until then. */
   bDataDone = false;
 
@@ -81,7 +83,7 @@ export class _AreasPageState extends ScreenState {
 
   _onSearch(text: string): void {
     log(text);
-    search(text, this.allList, this.bHunbo, this.showList, this.searchList);
+    search(text, this.allList, this.bHunbo, this.showList, this.searchList, this.searchMemo);
     this.setState();
   }
 

@@ -26,7 +26,7 @@ function knownLength(response: Response): number {
   return length !== null && /^\d+$/.test(length) ? Number(length) : -1;
 }
 
-const writeBlockBytes = 1 << 20;
+const writeBlockBytes = 4 << 20;
 const blockMs = 16;
 
 export const downloadFile = (async (url, path, onProgress) => {
@@ -41,7 +41,8 @@ export const downloadFile = (async (url, path, onProgress) => {
   const writable = await handle.createWritable({ keepExistingData: false });
   let received = 0;
   // Each write is a round trip to the browser's storage and each block a progress report,
-  // so the network's small chunks are gathered: up to a MiB, or what came within a frame.
+  // so the network's small chunks are gathered: up to 4 MiB (fewer, larger writes keep the
+  // storage busy), or what came within a frame.
   let block: Uint8Array<ArrayBuffer>[] = [];
   let blockBytes = 0;
   let blockStart = performance.now();
