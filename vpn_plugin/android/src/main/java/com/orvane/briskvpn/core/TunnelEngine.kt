@@ -76,14 +76,14 @@ class TunnelEngine(private val platform: TunnelPlatform, private val timers: Tim
         }
         state = step.state
         step.error?.let { lastError = it }
-        for (code in step.reports) for (listener in listeners.toList()) listener(code)
-        for (effect in step.effects) apply(effect)
-        val delay = step.timerMillis
-        // Not when an effect has moved the engine on already (a start that failed at once).
-        if (delay != null && state === step.state) {
+        // Armed before the effects: a report made during one (a start that fails at once, a
+        // consent dialog) changes or drops it as any later report would.
+        step.timerMillis?.let { delay ->
             val armed = ++armedTimer
             cancelTimer = timers.schedule(delay) { if (armedTimer == armed) handle(TunnelEvent.TimerFired) }
         }
+        for (code in step.reports) for (listener in listeners.toList()) listener(code)
+        for (effect in step.effects) apply(effect)
     }
 
     private fun apply(effect: Effect) {
