@@ -1,5 +1,6 @@
 // Builds a jar of throwing stubs from an API list, for the Kotlin compiler to check the module against.
 //   tsx build_stubs.ts android <out.jar> <signature file>...
+//   tsx build_stubs.ts android-older <out.jar> <signature file>...   (a list before API 30: repaired)
 //   tsx build_stubs.ts react-native <out.jar> <ReactAndroid.api> <classpath>
 import { execFileSync, spawnSync } from 'node:child_process';
 import { mkdtempSync, mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
@@ -92,7 +93,7 @@ export function buildJar(
     }
     writeFileSync(join(work, 'files'), files.join('\n'));
     const cp = classpath.length ? ['-cp', classpath.join(':')] : [];
-    const args = ['--release', '17', '-nowarn', '-Xmaxerrs', '1000', '-encoding', 'UTF-8', ...cp];
+    const args = ['--release', '17', '-Werror', '-Xmaxerrs', '1000', '-encoding', 'UTF-8', ...cp];
     const repairs: string[] = [];
     for (let round = 0; ; round++) {
       const run = spawnSync(
@@ -204,13 +205,20 @@ function describe(
 
 function main(args: string[]): void {
   const [flavour, out, ...inputs] = args;
-  if (flavour === 'android' && inputs.length) {
+  if ((flavour === 'android' || flavour === 'android-older') && inputs.length) {
     const classes = new Map<string, Cls>();
     for (const f of inputs) parseSignatureFile(readFileSync(f, 'utf8'), classes);
+    // Older lists carry the Java library and XmlPull too: the JDK's own classes are used (known here
+    // for their constructors), XmlPull's become names, as in the newer lists.
+    for (const [q, c] of classes) {
+      if (isJdk(c.pkg)) c.external = true;
+      else if (c.pkg.startsWith('org.xmlpull.')) classes.delete(q);
+    }
     for (const n of ['NonNull', 'Nullable'])
       classes.set(`android.annotation.${n}`, nullnessAnnotation(n));
-    // The framework's list is complete enough: any javac error is the generator's fault.
-    buildJar(classes, out, [], (q) => isJdk(splitName(q).pkg), false);
+    // The newest list is complete enough: any javac error is the generator's fault. An older one
+    // lost the type variables of generic constructors, which are left out.
+    buildJar(classes, out, [], (q) => isJdk(splitName(q).pkg), flavour === 'android-older');
   } else if (flavour === 'react-native' && inputs.length === 2) {
     const classpath = inputs[1].split(':').filter(Boolean);
     const onClasspath = classNamesIn(classpath);
@@ -228,7 +236,7 @@ function main(args: string[]): void {
     buildJar(classes, out, classpath, provided, true);
   } else {
     console.error(
-      'usage: build_stubs.ts android <out.jar> <signature file>... | react-native <out.jar> <api file> <classpath>',
+      'usage: build_stubs.ts android|android-older <out.jar> <signature file>... | react-native <out.jar> <api file> <classpath>',
     );
     process.exit(2);
   }

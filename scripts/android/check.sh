@@ -1,7 +1,9 @@
 #!/usr/bin/env bash
-# make android-check: what can be checked of the Android build without the Android SDK. Compiles the
-# BriskVpn module against stubs of the Android and React Native APIs (its core alone, with no Android
-# on the classpath), runs its JVM tests, and checks the project prebuild generates.
+# make android-check: what can be checked of the Android build without the Android SDK. Generates the
+# module's spec from its TypeScript contract, compiles the BriskVpn module against it and stubs of the
+# Android and React Native APIs (its core alone, with no Android on the classpath; its Android 11 and
+# 12 path against the API of Android 11), runs its JVM tests over fakes of the Android classes it
+# uses, and checks the project prebuild generates. Every compile treats warnings as errors.
 # What it fetches is kept in $ORVANE_ANDROID_CACHE (default ~/.cache/orvane-android).
 set -euo pipefail
 cd "$(dirname "$0")/../.."
@@ -12,6 +14,7 @@ src=vpn_plugin/android/src
 kotlinc=node_modules/kotlin-compiler/bin/kotlinc
 kotlin_lib=node_modules/kotlin-compiler/lib
 framework_api=$cache/framework-api-14beta1/current.txt
+framework_api_29=$cache/framework-api-10.0.0/current.txt
 template=$cache/expo-template-bare-minimum-57.0.28.tgz
 junit_jars=/usr/share/java/junit4.jar:/usr/share/java/hamcrest-core.jar
 
@@ -33,27 +36,32 @@ if [ ! -f /usr/share/java/junit4.jar ]; then
 fi
 echo "kotlinc $("$kotlinc" -version 2>&1 | grep -o 'kotlinc-jvm [0-9.]*' || true), $(javac -version 2>&1), junit4"
 
-# The framework's API list: in the source package of Debian trixie (API up to 33). Fetched through a
-# private apt configuration, so the machine's own sources stay as they are.
-if [ ! -f "$framework_api" ]; then
-  step 'fetching the Android framework API list (Debian source package android-platform-frameworks-base, trixie, ~61 MB)'
-  apt_dir=$cache/apt
+# The framework's API lists, from the source package android-platform-frameworks-base: trixie's goes
+# up to API 33, bookworm's is API 29. Fetched through a private apt configuration, so the machine's
+# own sources stay as they are.
+fetch_api() { # <release> <file in the tarball> <out>
+  local release=$1 inner=$2 out=$3 apt_dir=$cache/apt-$1
+  [ -f "$out" ] && return
+  step "fetching the Android framework API list (Debian source package android-platform-frameworks-base, $release)"
   mkdir -p "$apt_dir/lists/partial" "$apt_dir/download"
-  echo 'deb-src http://deb.debian.org/debian trixie main' >"$apt_dir/sources.list"
-  apt_opts=(-o "Dir::Etc::SourceList=$apt_dir/sources.list" -o Dir::Etc::SourceParts=/dev/null
+  echo "deb-src http://deb.debian.org/debian $release main" >"$apt_dir/sources.list"
+  local apt_opts=(-o "Dir::Etc::SourceList=$apt_dir/sources.list" -o Dir::Etc::SourceParts=/dev/null
     -o "Dir::State::Lists=$apt_dir/lists" -o APT::Sandbox::User=root)
   if ! apt-get "${apt_opts[@]}" update >"$apt_dir/log" 2>&1 ||
     ! (cd "$apt_dir/download" && apt-get "${apt_opts[@]}" source --download-only --tar-only \
-      android-platform-frameworks-base/trixie >>"$apt_dir/log" 2>&1); then
+      "android-platform-frameworks-base/$release" >>"$apt_dir/log" 2>&1); then
     cat "$apt_dir/log" >&2
-    missing "the Android framework's API signature file" \
-      "fetching Debian's source package android-platform-frameworks-base (trixie) from deb.debian.org failed (log above). Put its core/api/current.txt at $framework_api by hand: download android-platform-frameworks-base_14~beta1.orig.tar.xz from https://deb.debian.org/debian/pool/main/a/android-platform-frameworks-base/ and run: tar -xJOf <it> ./core/api/current.txt > $framework_api"
+    missing "the Android framework's API signature file ($release)" \
+      "fetching Debian's source package android-platform-frameworks-base ($release) from deb.debian.org failed (log above). Put its $inner at $out by hand: download the package's .orig.tar.xz for $release from https://deb.debian.org/debian/pool/main/a/android-platform-frameworks-base/ and run: tar -xJOf <it> ./$inner > $out"
   fi
-  mkdir -p "$(dirname "$framework_api")"
-  tar -xJOf "$apt_dir"/download/android-platform-frameworks-base_*.orig.tar.xz ./core/api/current.txt >"$framework_api.tmp"
-  mv "$framework_api.tmp" "$framework_api"
+  mkdir -p "$(dirname "$out")"
+  tar -xJOf "$apt_dir"/download/android-platform-frameworks-base_*.orig.tar.xz "$inner" "./$inner" \
+    >"$out.tmp" 2>/dev/null || [ -s "$out.tmp" ]
+  mv "$out.tmp" "$out"
   rm -rf "$apt_dir/download"
-fi
+}
+fetch_api trixie core/api/current.txt "$framework_api"
+fetch_api bookworm api/current.txt "$framework_api_29"
 
 if [ ! -f "$template" ]; then
   step 'fetching the SDK 57 project template (npm expo-template-bare-minimum@57.0.28)'
@@ -79,58 +87,89 @@ stub_jar() { # <jar> <inputs…> -- <generator arguments…>
   echo "$key" >"$jar.key.tmp" && mv "$jar.key.tmp" "$jar.key"
 }
 android_jar=$cache/android-api-stubs.jar
+android_30_jar=$cache/android-30-api-stubs.jar
 rn_jar=$cache/react-native-stubs.jar
 rn_api=node_modules/react-native/ReactAndroid/api/ReactAndroid.api
 stub_jar "$android_jar" "$framework_api" "$here/connectivity-api.txt" -- \
   android "$android_jar" "$framework_api" "$here/connectivity-api.txt"
+stub_jar "$android_30_jar" "$framework_api_29" "$here/api-30-additions.txt" -- \
+  android-older "$android_30_jar" "$framework_api_29" "$here/api-30-additions.txt"
 stub_jar "$rn_jar" "$rn_api" "$android_jar" -- \
   react-native "$rn_jar" "$rn_api" "$android_jar:$kotlin_lib/kotlin-stdlib.jar"
 
 out=$(mktemp -d)
 trap 'rm -rf "$out"' EXIT
 
-step 'the stubs refuse wrong calls'
-probe=$here/probes/wrong_calls.kt
-want=$(grep -n 'must fail' "$probe" | cut -d: -f1 | tr '\n' ' ')
-got=$("$kotlinc" -nowarn -cp "$android_jar:$rn_jar" -d "$out/probe" "$probe" 2>&1 |
-  sed -n "s|^$probe:\([0-9]*\):[0-9]*: error:.*|\1|p" | sort -nu | tr '\n' ' ' || true)
-if [ "$got" != "$want" ]; then
-  echo "android-check: $probe fails on lines ${got:-none}, expected on lines $want" >&2
-  exit 1
-fi
-echo "lines $want fail, as they should"
-mapfile -t core < <(find "$src/main" -path '*/core/*' -name '*.kt' 2>/dev/null | sort)
-mapfile -t all < <(find "$src/main" -name '*.kt' 2>/dev/null | sort)
-mapfile -t tests < <(find "$src/test" -name '*.kt' 2>/dev/null | sort)
-compile() { # <what> <kotlinc arguments…>
+# Warnings are errors in every compile below.
+kotlin() { # <what> <kotlinc arguments…>
   local what=$1 log
   shift
-  if ! log=$("$kotlinc" -nowarn -jvm-target 17 "$@" 2>&1); then
+  if ! log=$("$kotlinc" -Werror -jvm-target 17 "$@" 2>&1); then
     echo "$log" >&2
     echo "android-check: $what does not compile" >&2
     exit 1
   fi
   [ -z "$log" ] || echo "$log"
 }
+java_() { # <what> <javac arguments…>
+  local what=$1
+  shift
+  javac --release 17 -Werror -Xlint:all -encoding UTF-8 "$@" >"$out/javac.log" 2>&1 || {
+    cat "$out/javac.log" >&2
+    echo "android-check: $what does not compile" >&2
+    exit 1
+  }
+}
 
-if [ ${#all[@]} = 0 ]; then
-  step "no Kotlin sources under $src/main yet: nothing to compile"
-else
-  step "compiling the module's core (${#core[@]} files) with no Android on the classpath"
-  [ ${#core[@]} = 0 ] || compile 'the core, without Android,' -d "$out/core" "${core[@]}"
-  step "compiling the whole module (${#all[@]} files) against the Android and React Native stubs"
-  compile 'the module' -cp "$android_jar:$rn_jar" -d "$out/module" "${all[@]}"
+step 'the stubs refuse wrong calls'
+probe=$here/probes/wrong_calls.kt
+want=$(grep -n 'must fail' "$probe" | cut -d: -f1 | tr '\n' ' ')
+got=$("$kotlinc" -Werror -cp "$android_jar:$rn_jar" -d "$out/probe" "$probe" 2>&1 |
+  sed -n "s|^$probe:\([0-9]*\):[0-9]*: error:.*|\1|p" | sort -nu | tr '\n' ' ' || true)
+if [ "$got" != "$want" ]; then
+  echo "android-check: $probe fails on lines ${got:-none}, expected on lines $want" >&2
+  exit 1
 fi
+echo "lines $want fail, as they should"
 
-if [ ${#tests[@]} = 0 ]; then
-  step "no JVM tests under $src/test yet"
-else
-  step "compiling and running the JVM tests (${#tests[@]} files)"
-  test_cp=$out/core:$junit_jars:$kotlin_lib/kotlin-test.jar:$kotlin_lib/kotlin-test-junit.jar
-  compile 'the JVM tests' -cp "$test_cp" -d "$out/tests" "${tests[@]}"
-  mapfile -t classes < <(cd "$out/tests" && find . -name '*Test.class' ! -name '*$*' | sed 's|^\./||; s|\.class$||; s|/|.|g' | sort)
-  java -cp "$out/tests:$test_cp:$kotlin_lib/kotlin-stdlib.jar" org.junit.runner.JUnitCore "${classes[@]}"
-fi
+# The module's spec, generated from its TypeScript contract as React Native's Gradle plugin does.
+step 'generating the module spec from vpn_plugin/src/NativeBriskVpn.ts (codegen)'
+spec_ts=vpn_plugin/src/NativeBriskVpn.ts
+node node_modules/@react-native/codegen/lib/cli/combine/combine-js-to-schema-cli.js "$out/schema.json" "$spec_ts"
+package=$(node -p 'require("./vpn_plugin/package.json").codegenConfig.android.javaPackageName')
+node node_modules/react-native/scripts/generate-specs-cli.js -p android -s "$out/schema.json" -o "$out/codegen" \
+  -n "$(node -p 'require("./vpn_plugin/package.json").codegenConfig.name')" -j "$package" -t modules >/dev/null
+mapfile -t spec_java < <(find "$out/codegen/java" -name '*.java' | sort)
+[ ${#spec_java[@]} -gt 0 ] || { echo "android-check: codegen wrote no Java spec" >&2; exit 1; }
+mapfile -t annotations < <(find "$here/annotations" -name '*.java' | sort)
+java_ 'the annotations the spec uses' -d "$out/annotations" "${annotations[@]}"
+java_ 'the generated spec' -cp "$rn_jar:$out/annotations" -d "$out/spec" "${spec_java[@]}"
+echo "$(basename "${spec_java[0]}") compiles against React Native"
+
+mapfile -t core < <(find "$src/main" -path '*/core/*' -name '*.kt' | sort)
+mapfile -t all < <(find "$src/main" -name '*.kt' | sort)
+# The code that runs on Android 11 and 12: everything but what needs Android 13 (api33/).
+mapfile -t api30 < <(find "$src/main" -name '*.kt' ! -path '*/api33/*' ! -path '*/core/*' | sort)
+mapfile -t tests < <(find "$src/test" "$src/jvmTest/java" -name '*.kt' | sort)
+mapfile -t fakes < <(find "$src/jvmTest/fakes" -name '*.java' | sort)
+
+step "compiling the module's core (${#core[@]} files) with no Android on the classpath"
+kotlin 'the core, without Android,' -d "$out/core" "${core[@]}"
+step "compiling the whole module (${#all[@]} files) against the spec and the Android (API 33) and React Native stubs"
+kotlin 'the module' -cp "$android_jar:$rn_jar:$out/spec:$out/annotations" -d "$out/module" "${all[@]}"
+step "compiling the Android 11 and 12 path (${#api30[@]} files) against the API of Android 11"
+mkdir -p "$out/api33/com/orvane/briskvpn"
+cp -r "$out/module/com/orvane/briskvpn/api33" "$out/api33/com/orvane/briskvpn/"
+kotlin 'the Android 11 and 12 path, against API 30,' \
+  -cp "$android_30_jar:$rn_jar:$out/spec:$out/annotations:$out/core:$out/api33" -d "$out/module30" "${api30[@]}"
+
+step "compiling and running the JVM tests (${#tests[@]} files) over fakes of the Android classes (${#fakes[@]})"
+java_ 'the fakes' -d "$out/fakes" "${fakes[@]}"
+java_ 'the spec, over the fakes,' -cp "$out/fakes:$out/annotations" -d "$out/fakes" "${spec_java[@]}"
+test_cp=$out/fakes:$out/annotations:$junit_jars:$kotlin_lib/kotlin-test.jar:$kotlin_lib/kotlin-test-junit.jar
+kotlin 'the JVM tests' -cp "$test_cp" -d "$out/tests" "${all[@]}" "${tests[@]}"
+mapfile -t classes < <(cd "$out/tests" && find . -name '*Test.class' ! -name '*$*' | sed 's|^\./||; s|\.class$||; s|/|.|g' | sort)
+java -cp "$out/tests:$test_cp:$kotlin_lib/kotlin-stdlib.jar" org.junit.runner.JUnitCore "${classes[@]}"
 
 step 'prebuild'
 node --import tsx --test --test-reporter=dot "$here"/*.test.ts

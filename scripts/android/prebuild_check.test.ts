@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { manifestFaults } from './prebuild_check';
+import { libraryManifestFaults, manifestFaults } from './prebuild_check';
 
 const plugin = {
   PERMISSIONS: ['android.permission.ACCESS_NETWORK_STATE'],
@@ -64,4 +64,20 @@ test('the manifest check names each fault of a generated manifest', () => {
       name,
     );
   }
+});
+
+test("the module's own manifest must declare the permissions and the service it uses", () => {
+  const library = (parts: string[]) =>
+    `<manifest>${parts.filter((p) => p.startsWith('<uses')).join('')}` +
+    `<application>${parts.filter((p) => p.startsWith('<service')).join('')}</application></manifest>`;
+  assert.deepEqual(
+    libraryManifestFaults(library([uses('ACCESS_NETWORK_STATE'), service('false')]), plugin),
+    [],
+  );
+  assert.deepEqual(libraryManifestFaults(library([service('false')]), plugin), [
+    "the module's own manifest lacks the permission android.permission.ACCESS_NETWORK_STATE",
+  ]);
+  assert.deepEqual(libraryManifestFaults(library([uses('ACCESS_NETWORK_STATE')]), plugin), [
+    `the module's own manifest lacks the service ${plugin.EVENT_SERVICE}`,
+  ]);
 });

@@ -76,6 +76,23 @@ export function manifestFaults(
 }
 
 /** The package class autolinking reports for the engine, or a fault. */
+/**
+ * The library's own manifest declares what the module uses, so that an app that links it without
+ * the config plugin still gets it at the manifest merge.
+ */
+export function libraryManifestFaults(manifest: string, plugin: Plugin): string[] {
+  const declared = new Set(
+    [...manifest.matchAll(/<uses-permission\b[^>]*android:name="([^"]+)"/g)].map((m) => m[1]),
+  );
+  const faults = plugin.PERMISSIONS.filter((p) => !declared.has(p)).map(
+    (p) => `the module's own manifest lacks the permission ${p}`,
+  );
+  if (!manifest.includes(`android:name="${plugin.EVENT_SERVICE}"`)) {
+    faults.push(`the module's own manifest lacks the service ${plugin.EVENT_SERVICE}`);
+  }
+  return faults;
+}
+
 export function linkedPackageClass(config: {
   dependencies?: Record<
     string,
@@ -114,6 +131,12 @@ function main(template: string): void {
     const plugin = createRequire(__filename)(join(root, 'vpn_plugin/app.plugin.js')) as Plugin;
     const app = JSON.parse(readFileSync(join(root, 'app.json'), 'utf8'));
     const faults = manifestFaults(manifest, plugin, app.expo.android.permissions ?? []);
+    faults.push(
+      ...libraryManifestFaults(
+        readFileSync(join(root, 'vpn_plugin/android/src/main/AndroidManifest.xml'), 'utf8'),
+        plugin,
+      ),
+    );
     const { versionCodeOf } = createRequire(__filename)(join(root, 'plugins/version_code.js'));
     const versionCode: number = versionCodeOf(app.expo.version);
     faults.push(

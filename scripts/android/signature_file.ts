@@ -289,7 +289,10 @@ export function parseSignatureFile(text: string, into = new Map<string, Cls>()):
         .trim();
     } else if (line === '}') {
       if (cls) {
-        into.set(`${pkg}.${cls.name}`, cls);
+        // A class listed again adds its members to the one read before.
+        const known = into.get(`${pkg}.${cls.name}`);
+        if (known) known.members.push(...cls.members);
+        else into.set(`${pkg}.${cls.name}`, cls);
         cls = undefined;
       } else pkg = '';
     } else if (line.endsWith('{')) {

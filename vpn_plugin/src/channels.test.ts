@@ -2,7 +2,7 @@ import { DeviceEventEmitter, NativeModules, Platform } from 'react-native';
 
 import { TestVpnEngine } from '../testing';
 import { installVpnEngine } from './brisk_vpn';
-import { EventChannel } from './channels';
+import { EventChannel, MethodChannel } from './channels';
 import { StandInEngine } from './standin_engine';
 
 const channel = 'brisk_vpn_states';
@@ -78,6 +78,23 @@ describe('streams of one event channel', () => {
     DeviceEventEmitter.emit(channel, { event: 3 });
     subscription.cancel();
     expect(seen).toEqual([2]);
+  });
+
+  it('the native module gets a map or null as the argument, and nothing else is sent to it', async () => {
+    jest.replaceProperty(Platform, 'OS', 'android');
+    const native = fakeNativeModule();
+    const invoke = jest.spyOn(native, 'invokeMethod');
+    (NativeModules as Record<string, unknown>).BriskVpn = native;
+    const methods = new MethodChannel('brisk_vpn');
+    await methods.invokeMethod('connect', { mtu: '1400' });
+    await methods.invokeMethod('disconnect');
+    expect(invoke.mock.calls).toEqual([
+      ['brisk_vpn', 'connect', { mtu: '1400' }],
+      ['brisk_vpn', 'disconnect', null],
+    ]);
+    await expect(methods.invokeMethod('connect', 7)).rejects.toThrow(TypeError);
+    await expect(methods.invokeMethod('connect', ['a'])).rejects.toThrow(TypeError);
+    expect(invoke).toHaveBeenCalledTimes(2);
   });
 
   it('the jest test engine keeps serving the stream that did not cancel', async () => {

@@ -1,4 +1,4 @@
-import { NativeEventEmitter, NativeModules, Platform } from 'react-native';
+import { type CodegenTypes, NativeEventEmitter, Platform } from 'react-native';
 
 import {
   type MethodCallHandler,
@@ -6,6 +6,7 @@ import {
   PlatformException,
   type StreamHandler,
 } from './channel_types';
+import { nativeBriskVpn, type Spec } from './NativeBriskVpn';
 import { BroadcastStream, type Stream } from './stream';
 
 const methodHandlers = new Map<string, MethodCallHandler>();
@@ -26,19 +27,6 @@ export function setStreamHandler(channel: string, handler: StreamHandler | undef
   else streamHandlers.delete(channel);
 }
 
-/**
- * The Android engine's module: one entry point for every channel. Events are named by
- * channel and carry the id of the stream they are meant for, so that one stream's cancel
- * leaves the others of the same channel listening.
- */
-interface NativeChannelModule {
-  invokeMethod(channel: string, method: string, argument: unknown): Promise<unknown>;
-  listen(channel: string, streamId: number, argument: unknown): void;
-  cancel(channel: string, streamId: number, argument: unknown): void;
-  addListener(eventName: string): void;
-  removeListeners(count: number): void;
-}
-
 interface NativeEvent {
   stream?: unknown;
   event?: unknown;
@@ -48,12 +36,23 @@ interface NativeEvent {
 // Unique within the process: every opening of a stream gets the next one.
 let lastStreamId = 0;
 
-const nativeModuleName = 'BriskVpn';
-
-function nativeModule(): NativeChannelModule | undefined {
+/**
+ * The Android engine's module, through its spec: one entry point for every channel. Events
+ * are named by channel and carry the id of the stream they are meant for, so that one
+ * stream's cancel leaves the others of the same channel listening.
+ */
+function nativeModule(): Spec | undefined {
   if (Platform.OS !== 'android') return undefined;
-  const found: unknown = (NativeModules as Record<string, unknown>)[nativeModuleName];
-  return found ? (found as NativeChannelModule) : undefined;
+  return nativeBriskVpn() ?? undefined;
+}
+
+// The module takes a map or nothing; the channels here send no other argument to it.
+function nativeArgument(argument: unknown): CodegenTypes.UnsafeObject | null {
+  if (argument === null || argument === undefined) return null;
+  if (typeof argument === 'object' && !Array.isArray(argument)) return argument as object;
+  throw new TypeError(
+    `The Android module takes a map or null as the argument, not ${typeof argument}`,
+  );
 }
 
 /** One request, one answer. The handler sees the request at once; the answer comes as a promise. */
@@ -64,7 +63,7 @@ export class MethodChannel {
     const handler = methodHandlers.get(this.name);
     if (handler) return await handler({ method, argument });
     const native = nativeModule();
-    if (native) return await native.invokeMethod(this.name, method, argument);
+    if (native) return await native.invokeMethod(this.name, method, nativeArgument(argument));
     throw new MissingPluginException(method, this.name);
   }
 }
@@ -100,10 +99,10 @@ export class EventChannel {
             }
           },
         );
-        native.listen(this.name, streamId, argument);
+        native.listen(this.name, streamId, nativeArgument(argument));
         return () => {
           subscription.remove();
-          native.cancel(this.name, streamId, argument);
+          native.cancel(this.name, streamId, nativeArgument(argument));
         };
       }
       // Reported after listen() has returned, so the listener holds its subscription.

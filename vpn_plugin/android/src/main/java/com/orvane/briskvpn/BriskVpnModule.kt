@@ -8,33 +8,32 @@ import com.facebook.react.bridge.Arguments
 import com.facebook.react.bridge.BaseActivityEventListener
 import com.facebook.react.bridge.Promise
 import com.facebook.react.bridge.ReactApplicationContext
-import com.facebook.react.bridge.ReactContextBaseJavaModule
-import com.facebook.react.bridge.ReactMethod
 import com.facebook.react.bridge.ReadableMap
 import com.orvane.briskvpn.core.Answer
 import com.orvane.briskvpn.core.ChannelDispatch
 import com.orvane.briskvpn.core.StreamEvents
-import kotlin.system.exitProcess as endProcess
+import kotlin.system.exitProcess
 
 /**
- * Both VPN channels for JavaScript: `invokeMethod` answers the method channel, `listen` and
- * `cancel` open and end one stream of the event channel by its id, and every event is sent
- * under the channel's name as `{ stream, event }` or `{ stream, error: { code, message } }`.
- * Calls arrive on the modules thread and are run on the main thread, where the engine lives.
+ * Both VPN channels for JavaScript, as the TurboModule its spec (`vpn_plugin/src/NativeBriskVpn.ts`)
+ * declares: `invokeMethod` answers the method channel, `listen` and `cancel` open and end one
+ * stream of the event channel by its id, and every event is sent under the channel's name as
+ * `{ stream, event }` or `{ stream, error: { code, message } }`. Calls arrive on the modules
+ * thread and are run on the main thread, where the engine lives.
  */
-class BriskVpnModule(private val context: ReactApplicationContext) : ReactContextBaseJavaModule(context) {
+class BriskVpnModule(
+    context: ReactApplicationContext,
+    private val endProcess: (Int) -> Unit = { status -> exitProcess(status) },
+) : NativeBriskVpnSpec(context) {
     private val main = Handler(Looper.getMainLooper())
     private var dispatch: ChannelDispatch? = null
     private val consentAnswers = mutableListOf<(Boolean) -> Unit>()
+    private val asker = ConsentAsker { intent, answer -> askConsent(intent, answer) }
 
     private val activityListener =
         object : BaseActivityEventListener() {
             override fun onActivityResult(activity: Activity, requestCode: Int, resultCode: Int, data: Intent?) {
-                if (requestCode != CONSENT_REQUEST) return
-                val given = resultCode == Activity.RESULT_OK
-                val answers = consentAnswers.toList()
-                consentAnswers.clear()
-                for (answer in answers) answer(given)
+                if (requestCode == CONSENT_REQUEST) settleConsent(resultCode == Activity.RESULT_OK)
             }
         }
 
@@ -48,7 +47,7 @@ class BriskVpnModule(private val context: ReactApplicationContext) : ReactContex
                     null -> payload.putNull("event")
                     else -> payload.putString("event", value.toString())
                 }
-                context.emitDeviceEvent(ChannelDispatch.EVENT_CHANNEL, payload)
+                reactApplicationContext.emitDeviceEvent(ChannelDispatch.EVENT_CHANNEL, payload)
             }
 
             override fun error(streamId: Int, code: String, message: String) {
@@ -58,7 +57,7 @@ class BriskVpnModule(private val context: ReactApplicationContext) : ReactContex
                 val payload = Arguments.createMap()
                 payload.putInt("stream", streamId)
                 payload.putMap("error", error)
-                context.emitDeviceEvent(ChannelDispatch.EVENT_CHANNEL, payload)
+                reactApplicationContext.emitDeviceEvent(ChannelDispatch.EVENT_CHANNEL, payload)
             }
         }
 
@@ -66,34 +65,39 @@ class BriskVpnModule(private val context: ReactApplicationContext) : ReactContex
         context.addActivityEventListener(activityListener)
     }
 
-    override fun getName(): String = NAME
-
     /** On the main thread: the dispatch over the process's engine, made at first use. */
     private fun dispatch(): ChannelDispatch {
         dispatch?.let { return it }
-        val parts = EngineHolder.get(context)
-        parts.tunnel.consent = ConsentAsker { intent, answer -> askConsent(intent, answer) }
-        return ChannelDispatch(parts.engine, events).also { dispatch = it }
+        val parts = EngineHolder.get(reactApplicationContext)
+        parts.tunnel.consent = asker
+        val made = ChannelDispatch(parts.engine, events)
+        dispatch = made
+        // Only now: what it finds reaches the channels.
+        parts.tunnel.adoptRunningTunnel()
+        return made
     }
 
     private fun askConsent(intent: Intent, answer: (Boolean) -> Unit) {
-        val activity = currentActivity ?: return answer(false)
+        val activity = reactApplicationContext.currentActivity ?: return answer(false)
         consentAnswers += answer
-        // One dialog answers every "prepare" that waits for it.
+        // One dialog answers every attempt that waits for it.
         if (consentAnswers.size > 1) return
         try {
             activity.startActivityForResult(intent, CONSENT_REQUEST)
         } catch (error: RuntimeException) {
-            consentAnswers.clear()
-            answer(false)
+            settleConsent(false)
         }
     }
 
-    @ReactMethod
-    fun invokeMethod(channel: String, method: String, argument: ReadableMap?, promise: Promise) {
+    private fun settleConsent(given: Boolean) {
+        val answers = consentAnswers.toList()
+        consentAnswers.clear()
+        for (answer in answers) answer(given)
+    }
+
+    override fun invokeMethod(channel: String, method: String, argument: ReadableMap?, promise: Promise) {
         // Read here, on the calling thread, while the map is valid.
-        val map: Map<String, Any?>? =
-            (argument?.toHashMap() as Map<*, *>?)?.entries?.associate { (key, value) -> key.toString() to value }
+        val map = argument?.toHashMap()?.let(::byText)
         main.post {
             dispatch().invokeMethod(
                 channel,
@@ -108,46 +112,50 @@ class BriskVpnModule(private val context: ReactApplicationContext) : ReactContex
         }
     }
 
-    @ReactMethod
-    fun listen(channel: String, streamId: Double, argument: ReadableMap?) {
+    override fun listen(channel: String, streamId: Double, argument: ReadableMap?) {
         main.post { dispatch().listen(channel, streamId.toInt()) }
     }
 
-    @ReactMethod
-    fun cancel(channel: String, streamId: Double, argument: ReadableMap?) {
+    override fun cancel(channel: String, streamId: Double, argument: ReadableMap?) {
         main.post { dispatch().cancel(channel, streamId.toInt()) }
     }
 
     // Asked for by NativeEventEmitter; events go out whether or not anyone listens.
-    @ReactMethod
-    fun addListener(eventName: String) = Unit
+    override fun addListener(eventName: String) = Unit
 
-    @ReactMethod
-    fun removeListeners(count: Double) = Unit
+    override fun removeListeners(count: Double) = Unit
 
     /**
-     * Ends the process with status 0. Queued behind the calls made before it, so that a
-     * "disconnect" sent first has reached the platform (whose tunnel outlives the process).
+     * Deletes the stored profile, which carries the account's password, and ends the process
+     * with status 0. Queued behind the calls made before it, so that a "disconnect" sent first
+     * has reached the platform (whose tunnel outlives the process).
      */
-    @ReactMethod
-    fun exitProcess() {
+    override fun exitProcess() {
         main.post {
-            currentActivity?.finishAndRemoveTask()
+            EngineHolder.get(reactApplicationContext).tunnel.forget()
+            reactApplicationContext.currentActivity?.finishAndRemoveTask()
             endProcess(0)
         }
     }
 
     override fun invalidate() {
-        context.removeActivityEventListener(activityListener)
+        reactApplicationContext.removeActivityEventListener(activityListener)
         main.post {
             dispatch?.close()
             dispatch = null
+            // The engine outlives this module: it must not keep it, nor leave an attempt waiting on it.
+            val tunnel = EngineHolder.get(reactApplicationContext).tunnel
+            if (tunnel.consent === asker) tunnel.consent = null
+            settleConsent(false)
         }
         super.invalidate()
     }
 
     companion object {
-        const val NAME = "BriskVpn"
+        const val NAME = NativeBriskVpnSpec.NAME
+
+        // Whatever the map's declared types, its keys as texts.
+        private fun byText(map: Map<*, *>): Map<String, Any?> = map.entries.associate { (key, value) -> key.toString() to value }
         private const val CONSENT_REQUEST = 0x0b15
     }
 }

@@ -21,7 +21,7 @@ class BriskVpnPackage : BaseReactPackage() {
                         false, // canOverrideExistingModule
                         false, // needsEagerInit
                         false, // isCxxModule
-                        false, // isTurboModule: a bridge module, run through the interop layer
+                        true, // isTurboModule: it extends the spec codegen makes of NativeBriskVpn.ts
                     ),
             )
         }

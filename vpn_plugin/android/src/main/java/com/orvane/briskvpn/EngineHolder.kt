@@ -9,11 +9,11 @@ import com.orvane.briskvpn.core.TunnelEngine
 
 /** One engine for the process: the module of each JavaScript runtime and the event service share it. */
 object EngineHolder {
-    class Parts(val engine: TunnelEngine, val tunnel: AndroidTunnel, val main: Handler)
+    class Parts(val engine: TunnelEngine, val tunnel: AndroidTunnel)
 
     private var parts: Parts? = null
 
-    /** On the main thread only. */
+    /** On the main thread only. Adopting a running tunnel is the caller's, once it follows the engine. */
     fun get(context: Context): Parts {
         parts?.let { return it }
         val main = Handler(Looper.getMainLooper())
@@ -25,10 +25,16 @@ object EngineHolder {
         val tunnel = AndroidTunnel(context.applicationContext, main)
         val engine = TunnelEngine(tunnel, timers)
         tunnel.engine = engine
-        engine.onStateChanged { state ->
+        // Once it has come to rest: a tunnel lost on its way to a retry is still followed.
+        engine.onStateChanged {
+            val state = engine.currentState
             if (state == BriskVpnState.DISCONNECTED || state == BriskVpnState.GENERIC_ERROR) tunnel.endWatch()
         }
-        tunnel.adoptRunningTunnel()
-        return Parts(engine, tunnel, main).also { parts = it }
+        return Parts(engine, tunnel).also { parts = it }
+    }
+
+    /** Forgets the engine, as a new process would start; for tests. */
+    internal fun reset() {
+        parts = null
     }
 }

@@ -13,7 +13,10 @@ class VpnEventService : Service() {
 
     override fun onStartCommand(intent: Intent?, flags: Int, startId: Int): Int {
         if (intent != null && ApiLevel.hasVpnProfileSessions()) {
-            EngineHolder.get(applicationContext).tunnel.onVpnManagerEvent(intent)
+            // The process may have been started for this event: find the tunnel it is about first.
+            val tunnel = EngineHolder.get(applicationContext).tunnel
+            tunnel.adoptRunningTunnel()
+            tunnel.onVpnManagerEvent(intent)
         }
         stopSelf(startId)
         return START_NOT_STICKY

@@ -55,6 +55,9 @@ class ChannelDispatch(private val engine: Engine, private val events: StreamEven
     fun listen(channel: String, streamId: Int) {
         if (channel != EVENT_CHANNEL) return events.error(streamId, UNIMPLEMENTED, missing("listen", channel))
         streams += streamId
+        // A stream opened over a tunnel that is up (after a restart or a reload) learns it at once.
+        val state = engine.currentState
+        if (state != BriskVpnState.DISCONNECTED) events.event(streamId, state.code)
     }
 
     /** Ends only the stream named; the others of the channel go on. */

@@ -4,6 +4,7 @@ import java.net.ConnectException
 import java.net.NoRouteToHostException
 import java.net.SocketTimeoutException
 import java.net.UnknownHostException
+import java.security.cert.CertPathValidatorException
 import java.security.cert.CertificateException
 import java.util.concurrent.TimeoutException
 import javax.net.ssl.SSLPeerUnverifiedException
@@ -65,7 +66,9 @@ object ErrorMapping {
         val seen = mutableSetOf<Throwable>()
         while (cause != null && seen.add(cause)) {
             when (cause) {
-                is CertificateException, is SSLPeerUnverifiedException -> return CharonErrorState.PEER_AUTH_FAILED
+                // The server's certificate did not verify.
+                is CertificateException, is CertPathValidatorException, is SSLPeerUnverifiedException ->
+                    return CharonErrorState.PEER_AUTH_FAILED
                 is UnknownHostException -> return CharonErrorState.LOOKUP_FAILED
                 is SocketTimeoutException, is TimeoutException, is NoRouteToHostException, is ConnectException ->
                     return CharonErrorState.UNREACHABLE

@@ -45,6 +45,7 @@ class TunnelEngine(private val platform: TunnelPlatform, private val timers: Tim
 
     private var attempt = 0
     private var cancelTimer: (() -> Unit)? = null
+    private var armedTimer = 0
     private val listeners = mutableListOf<(BriskVpnState) -> Unit>()
 
     override fun onStateChanged(listener: (BriskVpnState) -> Unit): () -> Unit {
@@ -63,19 +64,26 @@ class TunnelEngine(private val platform: TunnelPlatform, private val timers: Tim
         if (attempt == this.attempt) handle(event)
     }
 
+    /** Whether attempt [attempt] is still the one under way, as after the user's consent. */
+    fun isConnecting(attempt: Int): Boolean = attempt == this.attempt && state is TunnelState.Connecting
+
     private fun handle(event: TunnelEvent) {
         val step = TunnelMachine.step(state, event) ?: return
-        cancelTimer?.invoke()
-        cancelTimer = null
+        if (!step.keepsTimer) {
+            cancelTimer?.invoke()
+            cancelTimer = null
+            armedTimer++
+        }
         state = step.state
         step.error?.let { lastError = it }
+        // Armed before the effects: a report made during one (a start that fails at once, a
+        // consent dialog) changes or drops it as any later report would.
+        step.timerMillis?.let { delay ->
+            val armed = ++armedTimer
+            cancelTimer = timers.schedule(delay) { if (armedTimer == armed) handle(TunnelEvent.TimerFired) }
+        }
         for (code in step.reports) for (listener in listeners.toList()) listener(code)
         for (effect in step.effects) apply(effect)
-        val delay = step.timerMillis
-        if (delay != null && state === step.state) {
-            val armed = state
-            cancelTimer = timers.schedule(delay) { if (state === armed) handle(TunnelEvent.TimerFired) }
-        }
     }
 
     private fun apply(effect: Effect) {

@@ -4,8 +4,16 @@ package com.orvane.briskvpn.core
 sealed class TunnelState(val code: BriskVpnState) {
     data object Disconnected : TunnelState(BriskVpnState.DISCONNECTED)
 
-    /** An attempt is under way; [retry] is 0 for the user's own connect, else its retry number. */
-    data class Connecting(val request: ConnectRequest, val retry: Int) : TunnelState(BriskVpnState.CONNECTING)
+    /**
+     * An attempt is under way; [retry] is 0 for the user's own connect, else its retry number.
+     * [reason] is the last trouble the platform reported while working on it, which becomes the
+     * failure's reason if the attempt runs out of time.
+     */
+    data class Connecting(
+        val request: ConnectRequest,
+        val retry: Int,
+        val reason: CharonErrorState? = null,
+    ) : TunnelState(BriskVpnState.CONNECTING)
 
     /** Up; [request] is null for a tunnel that was already up when the engine started. */
     data class Connected(val request: ConnectRequest?) : TunnelState(BriskVpnState.CONNECTED)
@@ -25,7 +33,18 @@ sealed interface TunnelEvent {
     data object Up : TunnelEvent
     data object Down : TunnelEvent
     data class Failure(val error: PlatformError) : TunnelEvent
+
+    /** A recoverable error the platform works on by itself: no end, but a reason to keep. */
+    data class Trouble(val error: PlatformError) : TunnelEvent
+
+    /** The user turned the VPN off, or another app's VPN took its place. */
     data object StoppedByUser : TunnelEvent
+
+    /** The platform's consent dialog is up: the connect deadline waits for the answer. */
+    data object AwaitingConsent : TunnelEvent
+
+    /** The user gave consent: the profile starts, and its deadline with it. */
+    data object ConsentGiven : TunnelEvent
     data object TimerFired : TunnelEvent
 }
 
@@ -38,7 +57,7 @@ sealed interface Effect {
 /**
  * One transition: the new state, the codes to report in order, the platform calls, the
  * error to keep (null: keep the last one), and the timer to arm in the new state (null:
- * none; any timer of the old state is dropped).
+ * none; any timer of the old state is dropped, unless [keepsTimer]).
  */
 data class Step(
     val state: TunnelState,
@@ -46,6 +65,7 @@ data class Step(
     val effects: List<Effect> = emptyList(),
     val error: CharonErrorState? = null,
     val timerMillis: Long? = null,
+    val keepsTimer: Boolean = false,
 )
 
 object TunnelMachine {
@@ -62,10 +82,18 @@ object TunnelMachine {
             TunnelEvent.Disconnect -> disconnect(state)
             TunnelEvent.Up -> up(state)
             TunnelEvent.Down -> lost(state, null)
-            is TunnelEvent.Failure -> lost(state, event.error)
+            is TunnelEvent.Failure -> lost(state, ErrorMapping.charonError(event.error))
+            is TunnelEvent.Trouble ->
+                if (state !is TunnelState.Connecting) null
+                else Step(state.copy(reason = ErrorMapping.charonError(event.error)), emptyList(), keepsTimer = true)
             TunnelEvent.StoppedByUser ->
                 if (state == TunnelState.Disconnected) null
                 else Step(TunnelState.Disconnected, listOf(BriskVpnState.DISCONNECTED), listOf(Effect.Stop))
+            // Dropping the deadline, and arming it afresh once the user has answered.
+            TunnelEvent.AwaitingConsent -> if (state is TunnelState.Connecting) Step(state, emptyList()) else null
+            TunnelEvent.ConsentGiven ->
+                if (state is TunnelState.Connecting) Step(state, emptyList(), timerMillis = CONNECT_TIMEOUT_MILLIS)
+                else null
             TunnelEvent.TimerFired -> timer(state)
         }
 
@@ -128,9 +156,11 @@ object TunnelMachine {
             is TunnelState.Connected, TunnelState.Disconnecting, is TunnelState.WaitingToRetry -> null
         }
 
-    /** The tunnel went down or failed: [error] is null when the platform gave no reason. */
-    private fun lost(state: TunnelState, error: PlatformError?): Step? {
-        val mapped = error?.let(ErrorMapping::charonError)
+    // The server refused the account: another try can only be refused again.
+    private val refusals = setOf(CharonErrorState.AUTH_FAILED, CharonErrorState.PASSWORD_MISSING)
+
+    /** The tunnel went down or failed: [mapped] is null when the platform gave no reason. */
+    private fun lost(state: TunnelState, mapped: CharonErrorState?): Step? {
         return when (state) {
             TunnelState.Disconnected, is TunnelState.Failed, is TunnelState.WaitingToRetry -> null
             TunnelState.Disconnecting -> Step(TunnelState.Disconnected, listOf(BriskVpnState.DISCONNECTED))
@@ -150,9 +180,10 @@ object TunnelMachine {
                 }
             }
             is TunnelState.Connecting -> {
-                val failure = mapped ?: CharonErrorState.GENERIC_ERROR
+                val failure = mapped ?: state.reason ?: CharonErrorState.GENERIC_ERROR
                 val next = state.retry + 1
-                val pause = if (state.retry > 0) state.request.retryPolicy.pauseBefore(next) else null
+                val pause =
+                    if (state.retry > 0 && failure !in refusals) state.request.retryPolicy.pauseBefore(next) else null
                 if (pause == null) {
                     Step(TunnelState.Failed(failure), listOf(BriskVpnState.GENERIC_ERROR), listOf(Effect.Stop), failure)
                 } else {
@@ -170,7 +201,8 @@ object TunnelMachine {
 
     private fun timer(state: TunnelState): Step? =
         when (state) {
-            is TunnelState.Connecting -> lost(state, PlatformError.ConnectTimeout)
+            is TunnelState.Connecting ->
+                lost(state, state.reason ?: ErrorMapping.charonError(PlatformError.ConnectTimeout))
             is TunnelState.WaitingToRetry -> connect(state.request, state.retry)
             TunnelState.Disconnecting -> Step(TunnelState.Disconnected, listOf(BriskVpnState.DISCONNECTED))
             else -> null

@@ -55,6 +55,16 @@ class ChannelDispatchTest {
     }
 
     @Test
+    fun aStreamOpenedOverATunnelThatIsUpLearnsItsStateAtOnce() {
+        dispatch.listen("brisk_vpn_states", 1)
+        engine.report(0, TunnelEvent.Up) // found up, as after a restart
+        dispatch.listen("brisk_vpn_states", 2)
+        call("disconnect")
+        dispatch.listen("brisk_vpn_states", 3)
+        assertEquals(listOf("1:2", "2:2", "1:3", "2:3", "3:3"), sent)
+    }
+
+    @Test
     fun eachStreamGetsStatesUntilItCancelsItself() {
         dispatch.listen("brisk_vpn_states", 1)
         dispatch.listen("brisk_vpn_states", 2)

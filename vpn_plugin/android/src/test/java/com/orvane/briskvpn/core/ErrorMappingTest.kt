@@ -5,6 +5,7 @@ import java.net.ConnectException
 import java.net.NoRouteToHostException
 import java.net.SocketTimeoutException
 import java.net.UnknownHostException
+import java.security.cert.CertPathValidatorException
 import java.security.cert.CertificateException
 import java.util.concurrent.TimeoutException
 import javax.net.ssl.SSLPeerUnverifiedException
@@ -26,6 +27,7 @@ class ErrorMappingTest {
         PlatformError.NoConsent to CharonErrorState.GENERIC_ERROR,
         PlatformError.Thrown(CertificateException("untrusted")) to CharonErrorState.PEER_AUTH_FAILED,
         PlatformError.Thrown(SSLPeerUnverifiedException("identity")) to CharonErrorState.PEER_AUTH_FAILED,
+        PlatformError.Thrown(CertPathValidatorException("no trust anchor")) to CharonErrorState.PEER_AUTH_FAILED,
         PlatformError.Thrown(UnknownHostException("gw.example")) to CharonErrorState.LOOKUP_FAILED,
         PlatformError.Thrown(SocketTimeoutException()) to CharonErrorState.UNREACHABLE,
         PlatformError.Thrown(TimeoutException()) to CharonErrorState.UNREACHABLE,

@@ -89,6 +89,32 @@ class TunnelEngineTest {
     }
 
     @Test
+    fun aFirstAttemptThatTimesOutGivesTheLastReasonThePlatformReported() {
+        engine.connect(request())
+        timers.advance(10_000)
+        engine.report(platform.lastAttempt, TunnelEvent.Trouble(PlatformError.Network(NetworkFailure.UNKNOWN_HOST)))
+        // The trouble does not move the deadline.
+        assertEquals(listOf(TunnelMachine.CONNECT_TIMEOUT_MILLIS - 10_000), timers.armed)
+        timers.advance(TunnelMachine.CONNECT_TIMEOUT_MILLIS - 10_000)
+        assertEquals(listOf(1, 4), reported)
+        assertEquals(CharonErrorState.LOOKUP_FAILED, engine.lastError)
+    }
+
+    @Test
+    fun theDeadlineWaitsForTheConsentDialog() {
+        engine.connect(request())
+        engine.report(platform.lastAttempt, TunnelEvent.AwaitingConsent)
+        timers.advance(TunnelMachine.CONNECT_TIMEOUT_MILLIS * 3)
+        assertEquals(BriskVpnState.CONNECTING, engine.currentState)
+        assertEquals(true, engine.isConnecting(platform.lastAttempt))
+        engine.report(platform.lastAttempt, TunnelEvent.ConsentGiven)
+        timers.advance(TunnelMachine.CONNECT_TIMEOUT_MILLIS)
+        assertEquals(listOf(1, 4), reported)
+        assertEquals(CharonErrorState.UNREACHABLE, engine.lastError)
+        assertEquals(false, engine.isConnecting(platform.lastAttempt))
+    }
+
+    @Test
     fun aTimerOfAnEarlierStateDoesNotFire() {
         engine.connect(request())
         engine.report(platform.lastAttempt, TunnelEvent.Up)

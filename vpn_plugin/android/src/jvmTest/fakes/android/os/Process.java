@@ -1,0 +1,9 @@
+package android.os;
+
+public class Process {
+  public static final int OWN_UID = 10123;
+
+  public static int myUid() {
+    return OWN_UID;
+  }
+}

@@ -1,0 +1,220 @@
+package com.orvane.briskvpn
+
+import android.app.Activity
+import android.net.VpnManager
+import android.net.VpnProfileState
+import kotlin.test.assertEquals
+import kotlin.test.assertNotNull
+import kotlin.test.assertNull
+import kotlin.test.assertTrue
+import org.junit.Test
+
+class ConsentTest {
+    @Test
+    fun prepareNeverProvisionsAProfile() {
+        for ((sdk, answer) in listOf(29 to false, 31 to true, 33 to true)) {
+            val phone = Phone(sdk)
+            // The profile an always-on VPN negotiates.
+            if (sdk >= 30) {
+                phone.vpn.profile =
+                    android.net.Ikev2VpnProfile.Builder("always.example", "me").setAuthUsernamePassword("me", "pw", null).build()
+            }
+            val stored = phone.vpn.profile
+            assertEquals(answer, phone.call("prepare"), "API $sdk")
+            assertEquals(emptyList(), phone.vpn.calls.filter { !it.startsWith("get") }, "API $sdk")
+            assertTrue(phone.vpn.profile === stored)
+        }
+    }
+
+    @Test
+    fun aConnectWithoutConsentShowsTheDialogAndStartsOnceGiven() {
+        for (sdk in listOf(31, 33)) {
+            val phone = Phone(sdk)
+            phone.listen(1)
+            assertEquals(null, phone.connect())
+            assertNotNull(phone.activity.started, "API $sdk: the consent dialog")
+            // The deadline waits for the user.
+            phone.advance(120_000)
+            assertEquals(listOf(1), phone.states(1), "API $sdk")
+            phone.answerConsent(Activity.RESULT_OK)
+            val start = if (sdk >= 33) "startProvisionedVpnProfileSession" else "startProvisionedVpnProfile"
+            assertEquals(listOf("provisionVpnProfile", start), phone.vpn.calls.filter { !it.startsWith("get") })
+            assertEquals("198.51.100.11", phone.vpn.profile.server)
+            if (sdk >= 33) phone.vpn.setState(VpnProfileState.STATE_CONNECTED) else phone.ourVpn(7)
+            phone.advance(1_000)
+            assertEquals(listOf(1, 2), phone.states(1), "API $sdk")
+        }
+    }
+
+    @Test
+    fun aRefusedOrImpossibleConsentFailsTheAttempt() {
+        val cases = listOf<(Phone) -> Unit>(
+            { it.answerConsent(Activity.RESULT_CANCELED) },
+            { it.reload() }, // the runtime went away with the dialog up
+        )
+        for (answer in cases) {
+            val phone = Phone(33)
+            phone.listen(1)
+            phone.connect()
+            answer(phone)
+            assertEquals(4, phone.call("getCurrentState"))
+            assertEquals(5, phone.call("getCharonErrorState")) // GENERIC_ERROR
+            assertEquals(listOf("provisionVpnProfile"), phone.vpn.calls.filter { it.startsWith("provision") || it.startsWith("start") })
+        }
+        val away = Phone(33)
+        away.react.activity = null
+        away.connect()
+        assertEquals(4, away.call("getCurrentState"))
+    }
+
+    @Test
+    fun anInvalidatedModuleIsNotHeldByTheEngine() {
+        val phone = Phone(33)
+        phone.connect()
+        phone.module.invalidate()
+        phone.main.runDue()
+        assertNull(EngineHolder.get(phone.app).tunnel.consent)
+        assertEquals(emptyList(), phone.react.activityListeners)
+    }
+}
+
+class AdoptionTest {
+    @Test
+    fun aRestartedAppSeesTheTunnelThatIsUpOnAndroid13() {
+        val phone = Phone(33)
+        phone.vpn.consented = true
+        phone.vpn.setState(VpnProfileState.STATE_CONNECTED)
+        phone.listen(1)
+        assertEquals(listOf(2), phone.states(1))
+        assertEquals(2, phone.call("getCurrentState"))
+        // A JavaScript reload: the new runtime's stream learns it too.
+        phone.reload()
+        phone.listen(5)
+        assertEquals(listOf(2), phone.states(5))
+    }
+
+    @Test
+    fun aRestartedAppSeesOurTunnelOnAndroid11() {
+        val phone = Phone(31)
+        phone.ourVpn(3)
+        phone.listen(1)
+        phone.advance(0)
+        assertEquals(listOf(2), phone.states(1))
+        assertEquals(1, phone.connectivity.registered())
+    }
+
+    @Test
+    fun anotherAppsVpnIsNotAdopted() {
+        val phone = Phone(31)
+        phone.othersVpn(4)
+        phone.listen(1)
+        phone.advance(1_000)
+        assertEquals(emptyList(), phone.states(1))
+        assertEquals(0, phone.connectivity.registered())
+    }
+}
+
+class TunnelFollowingTest {
+    /** A connect under way, with consent given before, its states sent to stream 1. */
+    private fun connecting(sdk: Int, retries: String = "-1"): Phone {
+        val phone = Phone(sdk)
+        phone.vpn.consented = true
+        phone.watchEngineThread()
+        phone.listen(1)
+        phone.connect(retries)
+        return phone
+    }
+
+    private fun connected(sdk: Int, retries: String = "-1"): Phone {
+        val phone = connecting(sdk, retries)
+        if (sdk >= 33) phone.vpn.setState(VpnProfileState.STATE_CONNECTED) else phone.ourVpn(7)
+        phone.advance(1_000)
+        assertEquals(listOf(1, 2), phone.states(1))
+        return phone
+    }
+
+    @Test
+    fun networkCallbacksReachTheEngineOnTheMainThread() {
+        val phone = connected(31)
+        phone.connectivity.takeDown(phone.connectivity.up().single())
+        phone.advance(0)
+        assertEquals(listOf(1, 2, 0), phone.states(1))
+    }
+
+    @Test
+    fun anotherAppsVpnIsNeitherOursNorRetriedOver() {
+        val phone = connecting(31, "1000")
+        phone.othersVpn(9)
+        phone.advance(1_000)
+        assertEquals(listOf(1, 0), phone.states(1), "another app's VPN is no tunnel of ours")
+
+        val replaced = connected(31, retries = "1000")
+        replaced.connectivity.takeDown(replaced.connectivity.up().single())
+        replaced.othersVpn(8)
+        replaced.advance(120_000)
+        assertEquals(listOf(1, 2, 0, 5, 0), replaced.states(1))
+        assertEquals(1, replaced.vpn.calls.count { it == "startProvisionedVpnProfile" })
+    }
+
+    @Test
+    fun noProfileStateWhileFollowingIsADisconnect() {
+        val phone = connecting(33)
+        phone.vpn.state = null
+        phone.advance(3_000)
+        assertEquals(listOf(1, 4), phone.states(1))
+    }
+
+    @Test
+    fun theProfileIsPolledOnlyWhileComingUpOrGoingDown() {
+        val phone = connected(33)
+        val reads = phone.vpn.reads()
+        phone.advance(60_000)
+        assertEquals(reads, phone.vpn.reads(), "no reads while up")
+        // A recoverable error: followed closely until it is up again.
+        phone.platformEvent(VpnManager.CATEGORY_EVENT_NETWORK_ERROR, VpnManager.ERROR_CLASS_RECOVERABLE, VpnManager.ERROR_CODE_NETWORK_LOST)
+        phone.advance(3_000)
+        assertTrue(phone.vpn.reads() > reads)
+        val again = phone.vpn.reads()
+        phone.advance(60_000)
+        assertEquals(again, phone.vpn.reads())
+        phone.call("disconnect")
+        phone.advance(3_000)
+        assertEquals(listOf(1, 2, 3, 0), phone.states(1))
+        assertEquals(0, phone.main.pending())
+    }
+
+    @Test
+    fun anAttemptThatTimesOutKeepsThePlatformsReason() {
+        val phone = connecting(33)
+        phone.platformEvent(
+            VpnManager.CATEGORY_EVENT_NETWORK_ERROR, VpnManager.ERROR_CLASS_RECOVERABLE, VpnManager.ERROR_CODE_NETWORK_UNKNOWN_HOST,
+        )
+        phone.advance(30_000)
+        assertEquals(listOf(1, 4), phone.states(1))
+        assertEquals(3, phone.call("getCharonErrorState")) // LOOKUP_FAILED
+    }
+
+    @Test
+    fun theUserTurningItOffEndsItWithoutARetry() {
+        val phone = connected(33, retries = "1000")
+        phone.platformEvent(VpnManager.CATEGORY_EVENT_DEACTIVATED_BY_USER, -1, -1)
+        phone.advance(60_000)
+        assertEquals(listOf(1, 2, 0), phone.states(1))
+    }
+}
+
+class ExitTest {
+    @Test
+    fun signingOutDeletesTheStoredProfileBeforeTheProcessEnds() {
+        val phone = Phone(33)
+        phone.vpn.consented = true
+        phone.connect()
+        phone.call("disconnect")
+        phone.module.exitProcess()
+        phone.main.runDue()
+        assertNull(phone.vpn.profile)
+        assertEquals("deleteProvisionedVpnProfile", phone.vpn.calls.last { !it.startsWith("get") })
+        assertEquals(listOf("finishAndRemoveTask"), phone.activity.calls.filter { it != "startActivityForResult" })
+        assertEquals(listOf(0), phone.exits)
+    }
+}

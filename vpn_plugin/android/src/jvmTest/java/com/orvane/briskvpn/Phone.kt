@@ -1,0 +1,127 @@
+package com.orvane.briskvpn
+
+import android.app.Activity
+import android.content.Context
+import android.content.Intent
+import android.net.ConnectivityManager
+import android.net.Network
+import android.net.NetworkCapabilities
+import android.net.VpnManager
+import android.os.Build
+import android.os.Looper
+import android.os.Process
+import com.facebook.react.bridge.Arguments
+import com.facebook.react.bridge.Promise
+import com.facebook.react.bridge.ReactApplicationContext
+
+/**
+ * A phone of API level [sdk] as the module sees it, over the fakes: the platform's VPN and
+ * connectivity, one JavaScript runtime with an activity, the main looper run by hand. Each
+ * one is a fresh process.
+ */
+class Phone(sdk: Int) {
+    val vpn = VpnManager()
+    val connectivity = ConnectivityManager()
+    val app = Context()
+    val activity = Activity()
+    val exits = mutableListOf<Int>()
+    val main: Looper
+
+    init {
+        Build.VERSION.SDK_INT = sdk
+        Looper.resetMain()
+        main = Looper.getMainLooper()
+        EngineHolder.reset()
+        app.addService(VpnManager::class.java, vpn)
+        app.addService(ConnectivityManager::class.java, connectivity)
+    }
+
+    var react = runtime()
+        private set
+    var module = BriskVpnModule(react) { exits += it }
+        private set
+
+    private fun runtime() = ReactApplicationContext(app).also { it.activity = activity }
+
+    /** A JavaScript reload: the module is invalidated and a new one made; the process stays. */
+    fun reload() {
+        module.invalidate()
+        main.runDue()
+        react = runtime()
+        module = BriskVpnModule(react) { exits += it }
+    }
+
+    /** The process's engine, its state changes checked to happen on the main thread. */
+    fun watchEngineThread() {
+        EngineHolder.get(app).engine.onStateChanged { Looper.assertMainThread("a state change") }
+    }
+
+    fun call(method: String, argument: Map<String, Any?>? = null): Any? {
+        var answer: Any? = "no answer"
+        module.invokeMethod(
+            "brisk_vpn",
+            method,
+            argument?.let { Arguments.Fake(it) },
+            object : Promise {
+                override fun resolve(value: Any?) {
+                    answer = value
+                }
+
+                override fun reject(code: String, message: String) {
+                    answer = "error $code"
+                }
+            },
+        )
+        main.runDue()
+        return answer
+    }
+
+    fun connect(retries: String = "-1") =
+        call(
+            "connect",
+            mapOf(
+                "name" to "北京", "address" to "198.51.100.11", "username" to "demo", "password" to "pw",
+                "mtu" to "1400", "maxretrycount" to retries, "dropim" to "0",
+            ),
+        )
+
+    fun listen(stream: Int) {
+        module.listen("brisk_vpn_states", stream.toDouble(), null)
+        main.runDue()
+    }
+
+    /** The states sent to [stream], read as JavaScript does: a payload whose `stream` is that number. */
+    fun states(stream: Int): List<Any?> =
+        react.emitted
+            .filter { it[0] == "brisk_vpn_states" }
+            .map { (it[1] as Arguments.Fake).values }
+            .filter { it["stream"] == stream.toDouble() }
+            .map { (it["event"] as Double).toInt() }
+
+    /** The user's answer to the consent dialog the module started. */
+    fun answerConsent(resultCode: Int) {
+        if (resultCode == Activity.RESULT_OK) vpn.consented = true
+        for (listener in react.activityListeners.toList()) {
+            listener.onActivityResult(activity, activity.requestCode, resultCode, null)
+        }
+        main.runDue()
+    }
+
+    /** A VpnManager event, delivered as the platform does: by starting the event service. */
+    fun platformEvent(category: String, errorClass: Int, code: Int) {
+        val intent =
+            Intent(VpnManager.ACTION_VPN_MANAGER_EVENT)
+                .addCategory(category)
+                .putExtra(VpnManager.EXTRA_SESSION_KEY, vpn.state.sessionId)
+                .putExtra(VpnManager.EXTRA_ERROR_CLASS, errorClass)
+                .putExtra(VpnManager.EXTRA_ERROR_CODE, code)
+        VpnEventService().apply { attach(app) }.onStartCommand(intent, 0, 1)
+        main.runDue()
+    }
+
+    fun ourVpn(id: Int) = Network(id).also { connectivity.bringUp(it, NetworkCapabilities.vpnOf(Process.OWN_UID)) }
+
+    fun othersVpn(id: Int) = Network(id).also { connectivity.bringUp(it, NetworkCapabilities.vpnOf(10999)) }
+
+    fun advance(millis: Long) = main.advance(millis)
+}
