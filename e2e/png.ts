@@ -30,7 +30,9 @@ export function decodePng(file: Uint8Array): Pixels {
     else if (type === 'IEND') break;
     at += 12 + length;
   }
-  const raw = inflateSync(Buffer.concat(data));
+  const joined = new Uint8Array(data.reduce((n, d) => n + d.length, 0));
+  data.reduce((at, d) => (joined.set(d, at), at + d.length), 0);
+  const raw = new Uint8Array(inflateSync(joined));
   const stride = width * channels;
   const rows = new Uint8Array(stride * height);
   for (let y = 0; y < height; y++) {

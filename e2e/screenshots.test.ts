@@ -20,7 +20,7 @@ const channelTolerance = 40;
 const pixelTolerance = 0.002;
 
 /** The window, fonts and images settled, no focus ring, no caret, no transition running. */
-async function settled(page: Page): Promise<Buffer> {
+async function settled(page: Page): Promise<Uint8Array> {
   await page.waitForLoadState('networkidle');
   await page.evaluate(() => document.fonts.ready);
   await page.waitForFunction(() =>
@@ -29,10 +29,10 @@ async function settled(page: Page): Promise<Buffer> {
   await page.getByTestId('entry-coming-in').waitFor({ state: 'detached' });
   await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
   await page.mouse.move(0, 0);
-  return page.screenshot({ animations: 'disabled', caret: 'hide' });
+  return new Uint8Array(await page.screenshot({ animations: 'disabled', caret: 'hide' }));
 }
 
-function compare(name: string, shot: Buffer): void {
+function compare(name: string, shot: Uint8Array): void {
   const file = path.join(references, `${name}.png`);
   if (record) {
     mkdirSync(references, { recursive: true });
@@ -40,7 +40,7 @@ function compare(name: string, shot: Buffer): void {
     return;
   }
   assert.ok(existsSync(file), `no reference ${name}.png: record it with E2E_RECORD=1`);
-  const want = decodePng(readFileSync(file));
+  const want = decodePng(new Uint8Array(readFileSync(file)));
   const got = decodePng(shot);
   const differing = differingPixels(want, got, channelTolerance);
   const allowed = want.width * want.height * pixelTolerance;

@@ -1,7 +1,6 @@
 import type React from 'react';
 import { useEffect, useReducer, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, TextInput, View } from 'react-native';
-import { Button, Card, Divider, Text } from 'react-native-paper';
 
 import MaterialIcons from '../icons/material';
 import { DialogCard, showDialog } from '../dialogs';
@@ -11,6 +10,8 @@ import { type BuildContext, useBuildContext } from '../navigator';
 import { useScreenState } from '../screen_state';
 import { blue, colors, focusRing, maxColumnWidth } from '../theme';
 import { TickIcon } from '../tick_icon';
+import { Divider, ElevatedCard, PlainText as Text, TextButton } from '../widgets';
+import { preloadLaterPages } from './later';
 import { _LoginPageState } from './login_state';
 
 export const disclaimerText =
@@ -20,6 +21,8 @@ export const disclaimerText =
 export function LoginPage(): React.ReactElement {
   const context = useBuildContext();
   const state = useScreenState(() => LoginPage.createState(context));
+  // The pages after sign-in come once this screen is up.
+  useEffect(preloadLaterPages, []);
   return <LoginView state={state} />;
 }
 
@@ -59,11 +62,11 @@ function LoginView({ state }: { state: _LoginPageState }): React.ReactElement {
             accessibilityLabel="ORVANE"
           />
         </View>
-        <Card style={styles.form} mode="elevated">
+        <ElevatedCard>
           {_showEmailInput(state)}
           <Divider />
           {_showPasswordInput(state, onLogin)}
-        </Card>
+        </ElevatedCard>
         <Pressable
           testID="remember-row"
           style={styles.row}
@@ -76,7 +79,7 @@ function LoginView({ state }: { state: _LoginPageState }): React.ReactElement {
           <Text style={styles.rowText}>记住密码</Text>
         </Pressable>
         <View style={{ height: 50 }} />
-        <Button
+        <TextButton
           mode="outlined"
           style={styles.loginButton}
           contentStyle={styles.loginButtonContent}
@@ -85,7 +88,7 @@ function LoginView({ state }: { state: _LoginPageState }): React.ReactElement {
           testID="login-button"
         >
           登录
-        </Button>
+        </TextButton>
         {/* The whole row flips the box; the link inside it does not. */}
         <Pressable
           style={styles.row}
@@ -259,7 +262,6 @@ const styles = StyleSheet.create({
   },
   logoBlock: { height: 250, alignItems: 'center', justifyContent: 'center' },
   logo: { width: 160, height: 160 },
-  form: { backgroundColor: colors.white },
   field: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, minHeight: 52 },
   input: { flex: 1, fontSize: 15, paddingHorizontal: 10, paddingVertical: 12, borderWidth: 0 },
   trailing: { padding: 6 },
