@@ -98,6 +98,23 @@ export function TextButton({
   );
 }
 
+/**
+ * Makes a pressable answer the keys the browser's own control of its kind answers (Space for
+ * a check box, Enter and Space for a link), where the pressable answers Enter alone or none.
+ */
+export function pressedByKeys(
+  keys: readonly string[],
+  onPress: () => void,
+): Partial<PressableProps> {
+  const onKeyDown = (event: { key: string; repeat?: boolean; preventDefault: () => void }) => {
+    if (!keys.includes(event.key) || event.repeat) return;
+    // Space would scroll the page too.
+    event.preventDefault();
+    onPress();
+  };
+  return { onKeyDown } as Partial<PressableProps>;
+}
+
 /** A white card lifted a little off the page. */
 export function ElevatedCard({ style, ...rest }: ViewProps): React.ReactElement {
   return <View {...rest} style={[styles.card, style]} />;
