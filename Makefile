@@ -3,7 +3,7 @@ SHELL := /bin/bash
 PORT ?= 8080
 NODE_STAMP := node_modules/.install-stamp
 
-.PHONY: start dev test typecheck lint unit e2e bench web chromium clean android-check
+.PHONY: start dev test typecheck lint unit e2e bench web chromium clean android-check android apk icons
 
 $(NODE_STAMP): package.json package-lock.json vpn_plugin/package.json
 	npm ci --no-audit --no-fund
@@ -37,6 +37,10 @@ dev: $(NODE_STAMP)
 chromium:
 	@bash scripts/ensure-chromium.sh
 
+# The icon fonts cut to the glyphs of the tables in app/icons/.
+icons: $(NODE_STAMP)
+	npx tsx scripts/subset_icons.ts
+
 typecheck: $(NODE_STAMP)
 	npx tsc --noEmit
 
@@ -45,16 +49,43 @@ lint: $(NODE_STAMP)
 	npx prettier --check .
 
 unit: $(NODE_STAMP)
-	npx jest --ci
+	npx jest --ci --maxWorkers=50%
 
+# The local service's and the scripts' own tests on Node's runner, then the browser suite on
+# Playwright's, in parallel workers (E2E_WORKERS; failures leave traces under e2e/artifacts/).
+# E2E_FILES picks some files of either.
+NODE_TESTS := $(filter-out e2e/%,$(or $(E2E_FILES),$(wildcard sandbox/*.test.ts scripts/*.test.ts)))
+BROWSER_TESTS := $(if $(E2E_FILES),$(filter e2e/%,$(E2E_FILES)),e2e/)
 e2e: $(E2E_DIST)/index.html chromium
-	E2E_PORT=$(E2E_PORT) E2E_DIST=$(E2E_DIST) node --import tsx --test --test-concurrency=1 --test-reporter=spec $(or $(E2E_FILES),$(wildcard sandbox/*.test.ts e2e/*.test.ts))
+	$(if $(NODE_TESTS),node --import tsx --test --test-concurrency=4 --test-reporter=dot $(NODE_TESTS))
+	$(if $(BROWSER_TESTS),E2E_PORT=$(E2E_PORT) E2E_DIST=$(E2E_DIST) npx playwright test $(BROWSER_TESTS))
 
 # The Android module compiled against API stubs, its JVM tests, and the generated project (no SDK needed).
 android-check: $(NODE_STAMP)
 	bash scripts/android/check.sh
 
-test: typecheck lint unit android-check e2e
+# The checks run side by side, each one's output printed whole when it ends.
+test: $(NODE_STAMP)
+	@$(MAKE) --no-print-directory -j --keep-going --output-sync=target typecheck lint unit android-check e2e
+
+# The native project, generated from the app's configuration with the template of its SDK (kept out
+# of the tree). `make apk` and `make android` need the Android SDK and JDK 17.
+TEMPLATE_VERSION := 57.0.28
+ANDROID_TEMPLATE := expo-template-bare-minimum-$(TEMPLATE_VERSION).tgz
+.make/$(ANDROID_TEMPLATE):
+	@mkdir -p .make
+	cd .make && npm pack --silent expo-template-bare-minimum@$(TEMPLATE_VERSION)
+android/app/build.gradle: $(NODE_STAMP) .make/$(ANDROID_TEMPLATE) app.json app.config.js $(wildcard plugins/*.js) vpn_plugin/app.plugin.js
+	npx expo prebuild --platform android --clean --no-install --template .make/$(ANDROID_TEMPLATE)
+
+# The release APK: the JavaScript bundled in, signed with the upload key (ORVANE_UPLOAD_* settings).
+apk: android/app/build.gradle
+	cd android && ./gradlew assembleRelease
+	@echo "The release APK: android/app/build/outputs/apk/release/app-release.apk"
+
+# The debug app on a connected phone or emulator, with its JavaScript from the dev server.
+android: android/app/build.gradle
+	npx expo run:android --no-install
 
 bench: dist/index.html chromium
 	npx tsx bench/run.ts

@@ -1,9 +1,8 @@
 import assert from 'node:assert/strict';
-import { beforeEach, describe, it } from 'node:test';
 
 import { gatewaysOf, sameExitSwitch } from '../sandbox/gateways';
 import { exitShown, signInTo } from './flows';
-import { useHarness } from './harness';
+import { beforeEach, describe, it, useHarness } from './harness';
 import { AreasScreen, HomeScreen, MessageDialog, signInHome } from './pages';
 
 const unchanged = '出口IP未变化，自动重新更换';
