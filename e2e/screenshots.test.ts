@@ -1,11 +1,10 @@
 import assert from 'node:assert/strict';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { useHarness } from './harness';
+import { describe, it, useHarness } from './harness';
 import { LoginScreen, MessageDialog } from './pages';
 import { decodePng, differingPixels } from './png';
 
