@@ -1,11 +1,11 @@
 import type React from 'react';
 import { useEffect, useRef } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Surface, Text } from 'react-native-paper';
 
 import type { BuildContext } from './navigator';
 import { useEntryKey, useBuildContext } from './navigator';
 import { holdFocus } from './platform/focus';
+import { PlainText, TextButton } from './widgets';
 
 export interface DialogOptions {
   /** A tap on the shade around the dialog closes it. */
@@ -79,30 +79,32 @@ export function DialogCard({
   const content = useRef<View>(null);
   useEffect(() => holdFocus(content.current), []);
   return (
-    <Surface
-      style={styles.card}
-      elevation={3}
-      testID={testID}
-      role="dialog"
-      aria-modal
-      aria-label={title}
-    >
-      <View ref={content} style={styles.content}>
+    // The card only draws; the dialog is its content, so that a modal view does not hide the
+    // shade's barrier beside it from taps.
+    <View style={styles.card}>
+      <View
+        ref={content}
+        style={styles.content}
+        testID={testID}
+        role="dialog"
+        aria-modal
+        aria-label={title}
+      >
         {title !== undefined && (
-          <Text variant="titleLarge" style={styles.title}>
+          <PlainText variant="titleLarge" style={styles.title}>
             {title}
-          </Text>
+          </PlainText>
         )}
         <ScrollView style={styles.body}>{children}</ScrollView>
         <View style={styles.actions}>
           {actions.map((a) => (
-            <Button key={a.label} onPress={() => a.onPress(close)}>
+            <TextButton key={a.label} onPress={() => a.onPress(close)}>
               {a.label}
-            </Button>
+            </TextButton>
           ))}
         </View>
       </View>
-    </Surface>
+    </View>
   );
 }
 
@@ -112,7 +114,7 @@ export function showMessageDialog(context: BuildContext, text: string): Promise<
     context,
     () => (
       <DialogCard title="提示" actions={[{ label: '关闭', onPress: (close) => close() }]}>
-        <Text variant="bodyMedium">{text}</Text>
+        <PlainText variant="bodyMedium">{text}</PlainText>
       </DialogCard>
     ),
     { barrierDismissible: true },
@@ -137,7 +139,7 @@ export function showConfirmDialog(
           { label: '确认', onPress: onConfirm },
         ]}
       >
-        <Text variant="bodyMedium">{question}</Text>
+        <PlainText variant="bodyMedium">{question}</PlainText>
       </DialogCard>
     ),
     { barrierDismissible: false },
@@ -158,6 +160,7 @@ const styles = StyleSheet.create({
     maxHeight: '85%',
     borderRadius: 8,
     backgroundColor: '#FFFFFF',
+    boxShadow: '0px 4px 8px 0px rgba(0, 0, 0, 0.3)',
     paddingTop: 20,
     paddingBottom: 8,
   },

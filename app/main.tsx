@@ -2,7 +2,6 @@ import { registerRootComponent } from 'expo';
 import type React from 'react';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { PaperProvider, Text } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { configError } from './config';
@@ -12,7 +11,8 @@ import { installUncaughtErrorHandler } from './platform/errors';
 import { setAppTitle } from './platform/title';
 import { registerVpnEngine } from './platform/vpn_engine';
 import { Router } from './router';
-import { theme } from './theme';
+import { WidgetRoot } from './widget_root';
+import { PlainText } from './widgets';
 
 const appTitle = 'ORVANE';
 
@@ -27,9 +27,9 @@ export function MyApp(): React.ReactElement {
   const problem = configError();
   return (
     <SafeAreaProvider>
-      <PaperProvider theme={theme}>
+      <WidgetRoot>
         {problem ? <ConfigErrorView message={problem} /> : <NavigatorView navigator={navigator} />}
-      </PaperProvider>
+      </WidgetRoot>
     </SafeAreaProvider>
   );
 }
@@ -38,7 +38,7 @@ export function MyApp(): React.ReactElement {
 function ConfigErrorView({ message }: { message: string }): React.ReactElement {
   return (
     <View style={styles.box}>
-      <Text style={styles.text}>{message}</Text>
+      <PlainText style={styles.text}>{message}</PlainText>
     </View>
   );
 }

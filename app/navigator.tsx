@@ -1,10 +1,12 @@
 import React, { createContext, useContext, useEffect, useReducer, useState } from 'react';
-import { Animated, StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
+import { StyleSheet, View } from 'react-native';
+
+import { ComingIn } from './coming_in';
 
 import { logUncaught } from './log';
 import { installBackHandling, type HistorySync } from './platform/back';
 import { colors } from './theme';
+import { PlainText } from './widgets';
 
 /** What the back action did. */
 export type BackResult = 'page' | 'dialog' | 'refused' | 'bottom';
@@ -172,7 +174,6 @@ function EntryView({
 }): React.ReactElement {
   const duration = Navigator.transitionMs;
   const [settled, setSettled] = useState(duration === 0 || !appear);
-  const [progress] = useState(() => new Animated.Value(duration === 0 || !appear ? 1 : 0));
   // Coming back to the top (a page uncovered by back) runs the transition again.
   const [wasShown, setWasShown] = useState(shown);
   if (shown !== wasShown) {
@@ -181,35 +182,23 @@ function EntryView({
   }
   useEffect(() => {
     if (!shown || settled) return;
-    progress.setValue(0);
-    const run = Animated.timing(progress, { toValue: 1, duration, useNativeDriver: false });
-    run.start();
     // A timer, not the animation's end: a stopped animation must not leave the entry inert.
-    const timer = setTimeout(() => {
-      progress.setValue(1);
-      setSettled(true);
-    }, duration);
-    return () => {
-      run.stop();
-      clearTimeout(timer);
-    };
-  }, [shown, settled, duration, progress]);
-  const look = {
-    opacity: progress,
-    transform: slide
-      ? [{ translateY: progress.interpolate({ inputRange: [0, 1], outputRange: [24, 0] }) }]
-      : [],
-  };
+    const timer = setTimeout(() => setSettled(true), duration);
+    return () => clearTimeout(timer);
+  }, [shown, settled, duration]);
   return (
-    <Animated.View
-      style={[styles.fill, look, !shown && styles.hidden]}
+    <ComingIn
+      coming={shown && !settled}
+      slide={slide}
+      duration={duration}
+      style={[styles.fill, !shown && styles.hidden]}
       aria-hidden={!shown}
       aria-busy={!settled}
     >
       {children}
       {/* Over everything of the entry, so a tap meanwhile reaches none of its controls. */}
       {!settled && <View style={styles.fill} testID="entry-coming-in" />}
-    </Animated.View>
+    </ComingIn>
   );
 }
 
@@ -232,7 +221,7 @@ class PageErrorBoundary extends React.Component<
     if (!this.state.failed) return this.props.children;
     return (
       <View style={styles.failed} testID="page-error">
-        <Text style={styles.failedText}>页面出错了，请返回上一页</Text>
+        <PlainText style={styles.failedText}>页面出错了，请返回上一页</PlainText>
       </View>
     );
   }

@@ -2,9 +2,7 @@ import { createElement, type ReactElement } from 'react';
 
 import type { Area } from './models/provices';
 import type { BuildContext } from './navigator';
-import { AreasPage } from './pages/areas';
-import { HistoryPage } from './pages/history';
-import { HomePage } from './pages/home';
+import { AreasPage, HistoryPage, HomePage } from './pages/later';
 import { LoginPage } from './pages/login';
 
 const pageAreas = 'app://PageAreas';

@@ -1,6 +1,3 @@
-// DefaultTheme is MD3LightTheme under the one name the widget library's import rewriting maps.
-import { DefaultTheme as MD3LightTheme } from 'react-native-paper';
-
 /** The Material Design blue palette; 500 is the primary colour. */
 export const blue = {
   50: '#E3F2FD',
@@ -24,23 +21,6 @@ export const colors = {
   white: '#FFFFFF',
   black: '#000000',
 } as const;
-
-/** One light theme, used in dark mode too. */
-// Typed from the value: a type imported from the library's root would bundle all of it.
-export const theme: typeof MD3LightTheme = {
-  ...MD3LightTheme,
-  dark: false,
-  colors: {
-    ...MD3LightTheme.colors,
-    primary: blue[500],
-    onPrimary: colors.white,
-    primaryContainer: blue[100],
-    onPrimaryContainer: blue[900],
-    secondary: blue[700],
-    secondaryContainer: blue[50],
-    onSecondaryContainer: blue[900],
-  },
-};
 
 /** The widest a screen's content grows: on tablets and desktops it is centred at this width. */
 export const maxColumnWidth = 480;

@@ -1,8 +1,24 @@
 import type React from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { IconButton, Text } from 'react-native-paper';
 
-import { blue, colors } from './theme';
+import MaterialCommunityIcons from './icons/material_community';
+import { blue, colors, columnInset } from './theme';
+
+/** The back arrow; the button's label names it, so assistive technology skips the glyph. */
+function BackArrow({ size, color }: { size: number; color: string }): React.ReactElement {
+  return (
+    <MaterialCommunityIcons
+      name="arrow-left"
+      size={size}
+      color={color}
+      style={[styles.icon, { lineHeight: size }]}
+      pointerEvents="none"
+      selectable={false}
+      aria-hidden
+    />
+  );
+}
 
 /** The blue bar of a page: the back arrow "返回", the title, and what goes at its end. */
 export function TitleBar({
@@ -14,10 +30,17 @@ export function TitleBar({
   onBack: () => void;
   children?: React.ReactNode;
 }): React.ReactElement {
+  // The bar spans the window; its content lines up with the page's centred column.
+  const { width } = useWindowDimensions();
   return (
-    <View style={styles.titleBar}>
+    <View
+      style={[
+        styles.titleBar,
+        { paddingLeft: columnInset(width), paddingRight: columnInset(width, 16) },
+      ]}
+    >
       <IconButton
-        icon="arrow-left"
+        icon={BackArrow}
         iconColor={colors.white}
         accessibilityLabel="返回"
         onPress={onBack}
@@ -36,7 +59,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     backgroundColor: blue[500],
-    paddingRight: 16,
   },
   title: { flex: 1, color: colors.white, fontSize: 20, fontWeight: '500' },
+  icon: { backgroundColor: 'transparent' },
 });

@@ -1,16 +1,18 @@
 import type React from 'react';
-import { useEffect, useReducer, useState } from 'react';
+import { useEffect, useReducer, useRef, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, TextInput, View } from 'react-native';
-import { Button, Card, Divider, Text } from 'react-native-paper';
 
 import MaterialIcons from '../icons/material';
 import { DialogCard, showDialog } from '../dialogs';
 import { type FormKey, TextController, trimInput } from '../form';
 import { log } from '../log';
 import { type BuildContext, useBuildContext } from '../navigator';
+import { focusIsFree } from '../platform/focus';
 import { useScreenState } from '../screen_state';
 import { blue, colors, focusRing, maxColumnWidth } from '../theme';
 import { TickIcon } from '../tick_icon';
+import { Divider, ElevatedCard, PlainText as Text, pressedByKeys, TextButton } from '../widgets';
+import { preloadLaterPages } from './later';
 import { _LoginPageState } from './login_state';
 
 export const disclaimerText =
@@ -20,6 +22,8 @@ export const disclaimerText =
 export function LoginPage(): React.ReactElement {
   const context = useBuildContext();
   const state = useScreenState(() => LoginPage.createState(context));
+  // The pages after sign-in come once this screen is up.
+  useEffect(preloadLaterPages, []);
   return <LoginView state={state} />;
 }
 
@@ -59,15 +63,16 @@ function LoginView({ state }: { state: _LoginPageState }): React.ReactElement {
             accessibilityLabel="ORVANE"
           />
         </View>
-        <Card style={styles.form} mode="elevated">
+        <ElevatedCard>
           {_showEmailInput(state)}
           <Divider />
           {_showPasswordInput(state, onLogin)}
-        </Card>
+        </ElevatedCard>
         <Pressable
           testID="remember-row"
           style={styles.row}
           onPress={() => state._toggleRemember()}
+          {...pressedByKeys([' '], () => state._toggleRemember())}
           role="checkbox"
           aria-checked={state._remember}
           aria-label="记住密码"
@@ -76,7 +81,7 @@ function LoginView({ state }: { state: _LoginPageState }): React.ReactElement {
           <Text style={styles.rowText}>记住密码</Text>
         </Pressable>
         <View style={{ height: 50 }} />
-        <Button
+        <TextButton
           mode="outlined"
           style={styles.loginButton}
           contentStyle={styles.loginButtonContent}
@@ -85,18 +90,20 @@ function LoginView({ state }: { state: _LoginPageState }): React.ReactElement {
           testID="login-button"
         >
           登录
-        </Button>
+        </TextButton>
         {/* The whole row flips the box; the link inside it does not. */}
         <Pressable
           style={styles.row}
           testID="consent-row"
           onPress={() => state._toggleAgreed()}
           accessible={false}
+          tabIndex={-1}
         >
           <Pressable
             testID="consent-toggle"
             style={styles.rowPart}
             onPress={() => state._toggleAgreed()}
+            {...pressedByKeys([' '], () => state._toggleAgreed())}
             role="checkbox"
             aria-checked={state._agreed}
             aria-label="我已经详细阅读并同意"
@@ -108,6 +115,7 @@ function LoginView({ state }: { state: _LoginPageState }): React.ReactElement {
             testID="disclaimer-link"
             role="link"
             onPress={() => showAlertDialog(state.context)}
+            {...pressedByKeys(['Enter', ' '], () => showAlertDialog(state.context))}
           >
             <Text style={[styles.consentText, styles.link]}>《安全警告》</Text>
           </Pressable>
@@ -133,6 +141,8 @@ function CheckIcon({ ticked, testID }: { ticked: boolean; testID: string }): Rea
 export function _showEmailInput(state: _LoginPageState): React.ReactElement {
   return (
     <FormField
+      // With no account remembered, typing starts here.
+      takeFocusIfEmpty
       name="account"
       formKey={state._formKey}
       controller={state._accountController}
@@ -202,6 +212,8 @@ interface FormFieldProps {
   /** Enter in the field. */
   onSubmit?: () => void;
   trailing: (controller: TextController) => React.ReactNode;
+  /** Takes the focus when the screen's controller arrives empty, unless something has it. */
+  takeFocusIfEmpty?: boolean;
 }
 
 /** A frameless input bound to a controller (its own until the screen gives one). */
@@ -211,7 +223,13 @@ function FormField(props: FormFieldProps): React.ReactElement {
   const [, force] = useReducer((n: number) => n + 1, 0);
   useEffect(() => controller.subscribe(force), [controller]);
   const [focused, setFocused] = useState(false);
-  const { formKey, name, onSaved } = props;
+  const { formKey, name, onSaved, takeFocusIfEmpty } = props;
+  const input = useRef<TextInput>(null);
+  // The screen's controller comes once the remembered values are read.
+  const restored = props.controller;
+  useEffect(() => {
+    if (takeFocusIfEmpty && restored?.text === '' && focusIsFree()) input.current?.focus();
+  }, [takeFocusIfEmpty, restored]);
   useEffect(
     () => formKey.register(name, () => onSaved(trimInput(controller.text))),
     [formKey, name, onSaved, controller],
@@ -220,6 +238,7 @@ function FormField(props: FormFieldProps): React.ReactElement {
     <View style={styles.field}>
       <MaterialIcons name={props.icon} size={22} color={colors.grey} />
       <TextInput
+        ref={input}
         testID={`${name}-input`}
         style={[styles.input, focused && focusRing]}
         onFocus={() => setFocused(true)}
@@ -259,9 +278,16 @@ const styles = StyleSheet.create({
   },
   logoBlock: { height: 250, alignItems: 'center', justifyContent: 'center' },
   logo: { width: 160, height: 160 },
-  form: { backgroundColor: colors.white },
   field: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, minHeight: 52 },
-  input: { flex: 1, fontSize: 15, paddingHorizontal: 10, paddingVertical: 12, borderWidth: 0 },
+  // An input's own width would push the trailing button off a narrow card.
+  input: {
+    flex: 1,
+    minWidth: 0,
+    fontSize: 15,
+    paddingHorizontal: 10,
+    paddingVertical: 12,
+    borderWidth: 0,
+  },
   trailing: { padding: 6 },
   row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 10, gap: 6 },
   rowPart: { flexDirection: 'row', alignItems: 'center', gap: 6 },

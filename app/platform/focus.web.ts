@@ -1,4 +1,4 @@
-import type { HoldFocus } from './focus.types';
+import type { FocusIsFree, HoldFocus } from './focus.types';
 
 const focusable =
   'a[href], button, input, textarea, select, [tabindex]:not([tabindex="-1"]), [role="button"], [role="checkbox"], [role="link"]';
@@ -51,3 +51,7 @@ export const holdFocus = ((node) => {
     if (before instanceof HTMLElement && before.isConnected) before.focus({ preventScroll: true });
   };
 }) satisfies HoldFocus;
+
+export const focusIsFree = (() =>
+  document.activeElement === null ||
+  document.activeElement === document.body) satisfies FocusIsFree;

@@ -1,10 +1,10 @@
 import type React from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ProgressBar, Text } from 'react-native-paper';
-
 import { DialogCard } from '../dialogs';
 import { useBuildContext, useEntryKey } from '../navigator';
+import { ProgressBar } from '../progress_bar';
 import { ScreenState, useScreenState } from '../screen_state';
+import { PlainText as Text } from '../widgets';
 import type { UpdateDialogKey } from './update_dialog_key';
 
 export interface UpdateDialogProps {

@@ -1,0 +1,9 @@
+import type React from 'react';
+import { PaperProvider } from 'react-native-paper';
+
+import { theme } from './paper_theme';
+
+/** The widget library's theme for everything the app draws: one bundle holds it all here. */
+export function WidgetRoot({ children }: { children: React.ReactNode }): React.ReactElement {
+  return <PaperProvider theme={theme}>{children}</PaperProvider>;
+}
