@@ -18,7 +18,8 @@ import type { Area } from '../models/provices';
 import { type BuildContext, useBuildContext } from '../navigator';
 import { useScreenState } from '../screen_state';
 import { blue, colors, columnInset, maxColumnWidth } from '../theme';
-import { _HomePageState, timedIntervals } from './home_state';
+import { timedIntervals } from './change_machinery';
+import { _HomePageState } from './home_state';
 
 export interface HomePageProps {
   /** The region to use, or none for the set in Global.areaSelectList. */
@@ -138,8 +139,8 @@ export function _showUserInfo(state: _HomePageState): React.ReactElement {
 
 /** The exit-address panel; a tap on the address asks for it again. */
 export function _showStateInfo(state: _HomePageState): React.ReactElement {
-  const connectedTime = state._connectedTimeText();
-  const nextChange = state._nextChangeText();
+  const connectedTime = state.changes.connectedTimeText();
+  const nextChange = state.changes.nextChangeText();
   return (
     <View style={styles.statePanel}>
       <View style={styles.ipRow}>
@@ -220,12 +221,12 @@ function _showTimedChange(state: _HomePageState): React.ReactElement {
       <SwitchRow
         testID="timed-change-switch"
         label="定时换IP"
-        value={state.bTimedChange}
-        onValueChange={(value) => state._onTimedChangeChanged(value)}
+        value={state.changes.bTimedChange}
+        onValueChange={(value) => state.changes.setTimedChange(value)}
       />
       <View style={styles.intervalRow} role="radiogroup" aria-label="换IP间隔">
         {timedIntervals.map((minutes) => {
-          const chosen = minutes === state.timedMinutes;
+          const chosen = minutes === state.changes.timedMinutes;
           return (
             <Pressable
               key={minutes}
@@ -233,7 +234,7 @@ function _showTimedChange(state: _HomePageState): React.ReactElement {
               role="radio"
               aria-checked={chosen}
               style={[styles.interval, chosen && styles.intervalChosen]}
-              onPress={() => state._onTimedIntervalChanged(minutes)}
+              onPress={() => state.changes.setTimedInterval(minutes)}
             >
               <Text style={[styles.intervalText, chosen && styles.intervalTextChosen]}>
                 {`${minutes}分钟`}
