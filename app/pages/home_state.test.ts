@@ -786,3 +786,23 @@ describe('several home screens', () => {
     expect(below.state.changes.connectedTimeText()).toBe('已连接 00:00:00');
   });
 });
+
+describe('the region of the tunnel', () => {
+  it.each([
+    ['a set', undefined, '当前线路: 上海'],
+    ['a pool', region('全国混拨', 'pool-nation', 1), '当前线路: 全国混拨'],
+    ['one region', region('北京', '198.51.100.11'), undefined],
+  ])('a screen for %s shows %s while its tunnel is up', async (_what, area, text) => {
+    Global.areaSelectList = [region('上海', '198.51.100.21')];
+    Global.sHunboList = { 'pool-nation': ['198.51.100.101'] };
+    const covered = startScreen().state;
+    const { state } = startScreen(area);
+    jest.mocked(state.getIP).mockResolvedValue(true);
+    expect(state._tunnelRegionText()).toBeUndefined();
+    await state._onConnect();
+    engine.emit(BriskVpnState.connected);
+    expect([state._tunnelRegionText(), covered._tunnelRegionText()]).toEqual([text, undefined]);
+    engine.emit(BriskVpnState.disconnected);
+    expect(state._tunnelRegionText()).toBeUndefined();
+  });
+});

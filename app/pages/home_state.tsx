@@ -284,6 +284,17 @@ export class _HomePageState extends ScreenState {
     });
   }
 
+  /** Whether each connection draws its region from a set or its gateway from a pool. */
+  _bDrawsRegion(): boolean {
+    return this.area === undefined || this.area.hybrid === 1;
+  }
+
+  /** "当前线路: …" while a tunnel drawn from a set or a pool is up. */
+  _tunnelRegionText(): string | undefined {
+    const region = this._bDrawsRegion() ? this.changes.tunnelRegion : undefined;
+    return region === undefined ? undefined : `当前线路: ${region}`;
+  }
+
   /** Whether the shown exit address was seen before the newest entry of the history. */
   _usedBefore(): boolean {
     const account = Global.user?.account;
