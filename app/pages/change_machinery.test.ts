@@ -1,4 +1,3 @@
-import { PlatformException } from 'brisk_vpn';
 import { TestVpnEngine } from 'brisk_vpn/testing';
 
 import { preferences } from '../platform/prefs';
@@ -253,7 +252,8 @@ describe('the connected time', () => {
   });
 
   it('counts from connected, quietly, where the engine has no such call', async () => {
-    engine.fail('getConnectedSince', new PlatformException('unimplemented', 'no'));
+    // As the Android module rejects it: a plain error with the channel's code.
+    engine.fail('getConnectedSince', Object.assign(new Error('no'), { code: 'unimplemented' }));
     const s = screen();
     up(s);
     await new Promise((resolve) => setImmediate(resolve));

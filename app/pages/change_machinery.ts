@@ -1,4 +1,4 @@
-import { BriskVpn, PlatformException } from 'brisk_vpn';
+import { BriskVpn } from 'brisk_vpn';
 
 import { errorText, log } from '../log';
 import { preferences } from '../platform/prefs';
@@ -302,7 +302,8 @@ export class ChangeMachinery {
       since = await BriskVpn.connectedSince;
     } catch (error) {
       // An engine that cannot tell: the time counts from its `connected`.
-      if (!(error instanceof PlatformException && error.code === 'unimplemented')) {
+      // (A native module's rejection carries the code on a plain error.)
+      if ((error as { code?: unknown } | undefined)?.code !== 'unimplemented') {
         log(`连接时间无法读取: ${errorText(error)}`);
       }
       return;
