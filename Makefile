@@ -3,7 +3,7 @@ SHELL := /bin/bash
 PORT ?= 8080
 NODE_STAMP := node_modules/.install-stamp
 
-.PHONY: start dev test typecheck lint unit e2e bench web chromium clean android-check
+.PHONY: start dev test typecheck lint unit e2e bench web chromium clean android-check android apk icons
 
 $(NODE_STAMP): package.json package-lock.json vpn_plugin/package.json
 	npm ci --no-audit --no-fund
@@ -37,6 +37,10 @@ dev: $(NODE_STAMP)
 chromium:
 	@bash scripts/ensure-chromium.sh
 
+# The icon fonts cut to the glyphs of the tables in app/icons/.
+icons: $(NODE_STAMP)
+	npx tsx scripts/subset_icons.ts
+
 typecheck: $(NODE_STAMP)
 	npx tsc --noEmit
 
@@ -55,6 +59,25 @@ android-check: $(NODE_STAMP)
 	bash scripts/android/check.sh
 
 test: typecheck lint unit android-check e2e
+
+# The native project, generated from the app's configuration with the template of its SDK (kept out
+# of the tree). `make apk` and `make android` need the Android SDK and JDK 17.
+TEMPLATE_VERSION := 57.0.28
+ANDROID_TEMPLATE := expo-template-bare-minimum-$(TEMPLATE_VERSION).tgz
+.make/$(ANDROID_TEMPLATE):
+	@mkdir -p .make
+	cd .make && npm pack --silent expo-template-bare-minimum@$(TEMPLATE_VERSION)
+android/app/build.gradle: $(NODE_STAMP) .make/$(ANDROID_TEMPLATE) app.json app.config.js $(wildcard plugins/*.js) vpn_plugin/app.plugin.js
+	npx expo prebuild --platform android --clean --no-install --template .make/$(ANDROID_TEMPLATE)
+
+# The release APK: the JavaScript bundled in, signed with the upload key (ORVANE_UPLOAD_* settings).
+apk: android/app/build.gradle
+	cd android && ./gradlew assembleRelease
+	@echo "The release APK: android/app/build/outputs/apk/release/app-release.apk"
+
+# The debug app on a connected phone or emulator, with its JavaScript from the dev server.
+android: android/app/build.gradle
+	npx expo run:android --no-install
 
 bench: dist/index.html chromium
 	npx tsx bench/run.ts

@@ -1,7 +1,8 @@
 import createIconSet from '@expo/vector-icons/createIconSet';
 
 // Only the glyphs the app draws: the font's whole name table is about 50 KiB of first-screen
-// script. A name missing here does not compile where the app draws it.
+// script. A name missing here does not compile where the app draws it. The font holds these
+// glyphs only: after a change here, `make icons`.
 const glyphs = {
   autorenew: 59491,
   cancel: 58825,
@@ -15,9 +16,5 @@ const glyphs = {
   'visibility-off': 59637,
 };
 
-/** The Material Icons font with the app's glyphs; the same family as the full set. */
-export default createIconSet(
-  glyphs,
-  'material',
-  require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialIcons.ttf'),
-);
+/** The Material Icons font cut to the app's glyphs; the same family as the full set. */
+export default createIconSet(glyphs, 'material', require('./MaterialIcons.ttf'));

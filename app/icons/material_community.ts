@@ -3,6 +3,7 @@ import createIconSet from '@expo/vector-icons/createIconSet';
 // Only the glyphs drawn (the whole name table is about 200 KiB of first-screen script), by the
 // app and by the widget library's icon buttons, whose names are plain strings: a name missing
 // here draws "?". The bundler hands the library this module for the full set (metro.config.js).
+// The font holds these glyphs only: after a change here, `make icons`.
 const glyphs = {
   'arrow-left': 983117,
   close: 983382,
@@ -10,9 +11,5 @@ const glyphs = {
   magnify: 983881,
 };
 
-/** The Material Design Icons font with the glyphs drawn; the same family as the full set. */
-export default createIconSet(
-  glyphs,
-  'material-community',
-  require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialCommunityIcons.ttf'),
-);
+/** The Material Design Icons font cut to the glyphs drawn; the same family as the full set. */
+export default createIconSet(glyphs, 'material-community', require('./MaterialCommunityIcons.ttf'));

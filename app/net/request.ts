@@ -1,7 +1,6 @@
 import { apiBaseUrl } from '../config';
 import { Global } from '../global';
 import { errorText, log } from '../log';
-import { decodeUtf8 } from './utf8';
 
 /** One service request: its path, ordered query, console lines and deadline. */
 export interface ServiceRequest {
@@ -37,6 +36,8 @@ export const listDeadlineMs = 30_000;
 
 const unreserved = /[A-Za-z0-9\-._~]/;
 const utf8 = new TextEncoder();
+// Every platform shipped has one: browsers, and Expo's runtime on Android. Malformed bytes read as U+FFFD.
+const utf8Decoder = new TextDecoder('utf-8', { fatal: false });
 
 /** RFC 3986 percent-encoding of a query value, byte by byte of its UTF-8 form. */
 export function encodeQueryValue(text: string): string {
@@ -126,7 +127,7 @@ export async function requestJson(req: ServiceRequest): Promise<unknown> {
     }
     const bytes = await withDeadline(controller, req.timeoutMs, '应答内容', response.arrayBuffer());
     log(`${req.timeLine}${Date.now() - start}毫秒`);
-    const text = decodeUtf8(new Uint8Array(bytes));
+    const text = utf8Decoder.decode(bytes);
     if (text.length === 0) throw new RequestError('body', '应答内容为空');
     try {
       return JSON.parse(text) as unknown;

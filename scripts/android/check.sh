@@ -12,7 +12,7 @@ src=vpn_plugin/android/src
 kotlinc=node_modules/kotlin-compiler/bin/kotlinc
 kotlin_lib=node_modules/kotlin-compiler/lib
 framework_api=$cache/framework-api-14beta1/current.txt
-template=$cache/expo-template-bare-minimum-56.0.37.tgz
+template=$cache/expo-template-bare-minimum-57.0.28.tgz
 junit_jars=/usr/share/java/junit4.jar:/usr/share/java/hamcrest-core.jar
 
 step() { printf '\n== %s\n' "$*"; }
@@ -56,11 +56,11 @@ if [ ! -f "$framework_api" ]; then
 fi
 
 if [ ! -f "$template" ]; then
-  step 'fetching the SDK 56 project template (npm expo-template-bare-minimum@56.0.37)'
+  step 'fetching the SDK 57 project template (npm expo-template-bare-minimum@57.0.28)'
   tmp=$(mktemp -d)
-  (cd "$tmp" && npm pack --silent expo-template-bare-minimum@56.0.37 >/dev/null) ||
-    missing 'the project template' 'npm pack expo-template-bare-minimum@56.0.37 failed: the npm registry must be reachable'
-  mv "$tmp"/expo-template-bare-minimum-56.0.37.tgz "$template"
+  (cd "$tmp" && npm pack --silent expo-template-bare-minimum@57.0.28 >/dev/null) ||
+    missing 'the project template' 'npm pack expo-template-bare-minimum@57.0.28 failed: the npm registry must be reachable'
+  mv "$tmp"/expo-template-bare-minimum-57.0.28.tgz "$template"
   rm -rf "$tmp"
 fi
 

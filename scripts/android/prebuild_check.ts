@@ -15,6 +15,8 @@ import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
+import { gradleFaults } from './release_check';
+
 const root = resolve(__dirname, '../..');
 const PACKAGE_CLASS = 'com.orvane.briskvpn.BriskVpnPackage';
 // The template adds these on its own; the app uses none of them.
@@ -112,6 +114,11 @@ function main(template: string): void {
     const plugin = createRequire(__filename)(join(root, 'vpn_plugin/app.plugin.js')) as Plugin;
     const app = JSON.parse(readFileSync(join(root, 'app.json'), 'utf8'));
     const faults = manifestFaults(manifest, plugin, app.expo.android.permissions ?? []);
+    const { versionCodeOf } = createRequire(__filename)(join(root, 'plugins/version_code.js'));
+    const versionCode: number = versionCodeOf(app.expo.version);
+    faults.push(
+      ...gradleFaults(readFileSync(join(work, 'android/app/build.gradle'), 'utf8'), versionCode),
+    );
 
     const config = JSON.parse(
       execFileSync(
@@ -140,7 +147,8 @@ function main(template: string): void {
     }
     console.log(
       `prebuild: the manifest holds ${plugin.PERMISSIONS.join(', ')} and ${plugin.EVENT_SERVICE}, ` +
-        `none of ${BLOCKED.length} blocked permissions; autolinking: ${linked ?? 'not yet'}`,
+        `none of ${BLOCKED.length} blocked permissions; autolinking: ${linked ?? 'not yet'}; ` +
+        `the release build signed with the upload key, versionCode ${versionCode}`,
     );
   } finally {
     rmSync(work, { recursive: true, force: true });
