@@ -49,16 +49,24 @@ lint: $(NODE_STAMP)
 	npx prettier --check .
 
 unit: $(NODE_STAMP)
-	npx jest --ci
+	npx jest --ci --maxWorkers=50%
 
+# The local service's and the scripts' own tests on Node's runner, then the browser suite on
+# Playwright's, in parallel workers (E2E_WORKERS; failures leave traces under e2e/artifacts/).
+# E2E_FILES picks some files of either.
+NODE_TESTS := $(filter-out e2e/%,$(or $(E2E_FILES),$(wildcard sandbox/*.test.ts scripts/*.test.ts)))
+BROWSER_TESTS := $(if $(E2E_FILES),$(filter e2e/%,$(E2E_FILES)),e2e/)
 e2e: $(E2E_DIST)/index.html chromium
-	E2E_PORT=$(E2E_PORT) E2E_DIST=$(E2E_DIST) node --import tsx --test --test-concurrency=1 --test-reporter=spec $(or $(E2E_FILES),$(wildcard sandbox/*.test.ts e2e/*.test.ts))
+	$(if $(NODE_TESTS),node --import tsx --test --test-concurrency=4 --test-reporter=dot $(NODE_TESTS))
+	$(if $(BROWSER_TESTS),E2E_PORT=$(E2E_PORT) E2E_DIST=$(E2E_DIST) npx playwright test $(BROWSER_TESTS))
 
 # The Android module compiled against API stubs, its JVM tests, and the generated project (no SDK needed).
 android-check: $(NODE_STAMP)
 	bash scripts/android/check.sh
 
-test: typecheck lint unit android-check e2e
+# The checks run side by side, each one's output printed whole when it ends.
+test: $(NODE_STAMP)
+	@$(MAKE) --no-print-directory -j --keep-going --output-sync=target typecheck lint unit android-check e2e
 
 # The native project, generated from the app's configuration with the template of its SDK (kept out
 # of the tree). `make apk` and `make android` need the Android SDK and JDK 17.

@@ -16,3 +16,9 @@ const noActWarnings = () => {
 };
 afterEach(noActWarnings);
 afterAll(noActWarnings);
+
+// Only files that render need it; a setup file's own loading has no time limit.
+if (expect.getState().testPath?.endsWith('.tsx')) {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  require('./jest.warm_up');
+}

@@ -5,7 +5,7 @@ import path from 'node:path';
 
 import { type Browser, chromium } from 'playwright-core';
 
-import { chromiumArgs, findChromium } from '../e2e/harness';
+import { chromiumArgs, findChromium } from '../e2e/chromium';
 
 export const root = path.resolve(__dirname, '..');
 

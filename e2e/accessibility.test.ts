@@ -1,9 +1,8 @@
 import assert from 'node:assert/strict';
-import { beforeEach, describe, it } from 'node:test';
 
 import type { Locator, Page } from 'playwright-core';
 
-import { origin, useHarness } from './harness';
+import { beforeEach, describe, it, origin, useHarness } from './harness';
 import { AreasScreen, HomeScreen, LoginScreen, signInHome } from './pages';
 
 type Role = Parameters<Page['getByRole']>[0];

@@ -1,11 +1,9 @@
 import assert from 'node:assert/strict';
-import { beforeEach, describe, it } from 'node:test';
 
 import { gatewaysOf, sameExitSwitch } from '../sandbox/gateways';
 import { exitShown, signInTo, signInToSet } from './flows';
-import { useHarness } from './harness';
-import type { HomeScreen } from './pages';
-import { AreasScreen, MessageDialog, signInHome } from './pages';
+import { beforeEach, describe, it, useHarness } from './harness';
+import { AreasScreen, type HomeScreen, MessageDialog, signInHome } from './pages';
 
 const unchanged = '出口IP未变化，自动重新更换';
 const anyExit = /^203\.0\.113\.\d+$/;

@@ -1,9 +1,8 @@
 import assert from 'node:assert/strict';
-import { describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { useHarness } from './harness';
+import { describe, it, useHarness } from './harness';
 import { AreasScreen, signInHome } from './pages';
 
 /** The region button of the home screen on top. */

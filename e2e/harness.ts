@@ -1,40 +1,63 @@
 import assert from 'node:assert/strict';
-import { execFileSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import {
+  cpSync,
+  existsSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import path from 'node:path';
-import { after, afterEach, before } from 'node:test';
 
-import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import { test } from '@playwright/test';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { buildServer, type Sandbox } from '../sandbox/server';
 
+// The suite's own names for the runner's blocks and hooks.
+export const describe = test.describe;
+export const it = test;
+export const before = test.beforeAll;
+export const after = test.afterAll;
+export const beforeEach = test.beforeEach;
+export const afterEach = test.afterEach;
+
 /** The port the browser-test build is made for (its apiBaseUrl). */
-export const e2ePort = Number(process.env.E2E_PORT ?? 18480);
+const buildPort = Number(process.env.E2E_PORT ?? 18480);
+const builtDist = path.resolve(__dirname, '..', process.env.E2E_DIST ?? `dist-e2e-${buildPort}`);
+// Each parallel worker serves a local service of its own, on a port a thousand above the last.
+const slot = Number(process.env.TEST_PARALLEL_INDEX ?? 0);
+/** This worker's local service port. */
+export const e2ePort = buildPort + 1000 * slot;
 export const origin = `http://127.0.0.1:${e2ePort}`;
-export const e2eDist = path.resolve(__dirname, '..', process.env.E2E_DIST ?? `dist-e2e-${e2ePort}`);
 
-export function findChromium(): string {
-  const fromEnv = process.env.CHROMIUM_PATH;
-  if (fromEnv && existsSync(fromEnv)) return fromEnv;
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // try the next name
-    }
+/**
+ * The build, pointed at this worker's service: a copy with the service address replaced by one of
+ * the same length, so that the source maps still fit.
+ */
+function workerDist(): string {
+  if (!existsSync(path.join(builtDist, 'index.html'))) {
+    throw new Error(`${path.basename(builtDist)} is missing: run "make e2e"`);
   }
-  throw new Error('No Chromium: install Debian\'s "chromium" package or set CHROMIUM_PATH');
+  if (slot === 0) return builtDist;
+  const built = `http://127.0.0.1:${buildPort}`;
+  assert.equal(origin.length, built.length, 'a worker port of another length');
+  const dist = `${builtDist}-w${slot}`;
+  const stamp = path.join(dist, '.built');
+  const builtAt = String(statSync(path.join(builtDist, 'index.html')).mtimeMs);
+  if (existsSync(stamp) && readFileSync(stamp, 'utf8') === builtAt) return dist;
+  rmSync(dist, { recursive: true, force: true });
+  cpSync(builtDist, dist, { recursive: true });
+  for (const file of readdirSync(dist, { recursive: true, encoding: 'utf8' })) {
+    if (!/\.(js|html|json|map)$/.test(file)) continue;
+    const full = path.join(dist, file);
+    const text = readFileSync(full, 'utf8');
+    if (text.includes(built)) writeFileSync(full, text.replaceAll(built, origin));
+  }
+  writeFileSync(stamp, builtAt);
+  return dist;
 }
-
-/** Chromium without the traffic of its own that would leave loopback. */
-export const chromiumArgs = [
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-];
 
 export interface App {
   page: Page;
@@ -138,15 +161,13 @@ export async function storesAnswered(page: Page): Promise<void> {
 export function useHarness(): Harness {
   const harness = { allConsoleLines: [] as string[] } as Harness;
   const contexts: BrowserContext[] = [];
-  before(async () => {
-    if (!existsSync(path.join(e2eDist, 'index.html'))) {
-      throw new Error('dist-e2e is missing: run "make e2e"');
-    }
-    const built = await buildServer({ distDir: e2eDist });
+  // The runner's browser, so that a failed test keeps its trace and screenshots.
+  before(async ({ browser }) => {
+    const built = await buildServer({ distDir: workerDist() });
     harness.server = built.app;
     harness.sandbox = built.sandbox;
     await harness.server.listen({ host: '127.0.0.1', port: e2ePort });
-    harness.browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs });
+    harness.browser = browser;
   });
   // Each test fails when a console line of its pages gave away a password or a request address,
   // or when a line the app wrote is not Chinese.
@@ -194,7 +215,6 @@ export function useHarness(): Harness {
     let late: unknown;
     await checkPlaces(pages).catch((error: unknown) => (late = error));
     for (const c of contexts) await c.close().catch(() => undefined);
-    await harness.browser?.close();
     await harness.server?.close();
     checkConsole();
     if (late) throw late;

@@ -1,9 +1,8 @@
 import assert from 'node:assert/strict';
-import { beforeEach, describe, it } from 'node:test';
 
 import { gatewaysOf } from '../sandbox/gateways';
 import { exitShown, signInTo } from './flows';
-import { useHarness } from './harness';
+import { beforeEach, describe, it, useHarness } from './harness';
 import { MessageDialog, signInHome } from './pages';
 
 const green = 'rgb(76, 175, 80)';

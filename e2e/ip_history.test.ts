@@ -1,9 +1,8 @@
 import assert from 'node:assert/strict';
-import { beforeEach, describe, it } from 'node:test';
 
 import { gatewaysOf, sameExitSwitch } from '../sandbox/gateways';
 import { exitShown, signInTo } from './flows';
-import { origin, useHarness } from './harness';
+import { beforeEach, describe, it, origin, useHarness } from './harness';
 import { HistoryScreen } from './pages';
 
 describe('exit-address history', () => {

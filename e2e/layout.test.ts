@@ -1,9 +1,8 @@
 import assert from 'node:assert/strict';
-import { beforeEach, describe, it } from 'node:test';
 
 import type { Locator, Page } from 'playwright-core';
 
-import { useHarness } from './harness';
+import { beforeEach, describe, it, useHarness } from './harness';
 import { AreasScreen, LoginScreen, signInHome } from './pages';
 
 /**

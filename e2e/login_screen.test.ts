@@ -1,7 +1,6 @@
 import assert from 'node:assert/strict';
-import { describe, it } from 'node:test';
 
-import { useHarness } from './harness';
+import { describe, it, useHarness } from './harness';
 import { LoginScreen, MessageDialog } from './pages';
 
 describe('sign-in screen', () => {

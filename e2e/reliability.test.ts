@@ -1,5 +1,4 @@
 import assert from 'node:assert/strict';
-import { beforeEach, describe, it } from 'node:test';
 
 import type { Locator, Page } from 'playwright-core';
 
@@ -7,7 +6,7 @@ import { exitPool } from '../sandbox/data';
 import type { Fault } from '../sandbox/faults';
 import { gatewaysOf } from '../sandbox/gateways';
 import { signInTo } from './flows';
-import { leakingPlaces, origin, useHarness } from './harness';
+import { beforeEach, describe, it, leakingPlaces, origin, useHarness } from './harness';
 import { AreasScreen, LoginScreen, MessageDialog, signInHome, UpdateDialogView } from './pages';
 
 /** One fault of one endpoint, with what the app must show for it. */

@@ -1,11 +1,10 @@
 import assert from 'node:assert/strict';
-import { beforeEach, describe, it } from 'node:test';
 
 import type { Locator, Page } from 'playwright-core';
 
 import { gatewaysOf } from '../sandbox/gateways';
 import { signInTo } from './flows';
-import { origin, useHarness } from './harness';
+import { beforeEach, describe, it, origin, useHarness } from './harness';
 import { AreasScreen, HomeScreen, LoginScreen, signInHome } from './pages';
 
 /**

@@ -1,9 +1,8 @@
 import assert from 'node:assert/strict';
-import { beforeEach, describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { storesAnswered, useHarness } from './harness';
+import { beforeEach, describe, it, storesAnswered, useHarness } from './harness';
 import { LoginScreen, MessageDialog } from './pages';
 
 /**

@@ -1,11 +1,10 @@
 import assert from 'node:assert/strict';
-import { beforeEach, describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
 import { gatewaysOf } from '../sandbox/gateways';
 import { exitShown, signInTo, signInToSet } from './flows';
-import { useHarness } from './harness';
+import { beforeEach, describe, it, useHarness } from './harness';
 
 /** Keeps every notice the page draws, however briefly, on any home screen. */
 async function recordNotices(page: Page): Promise<() => Promise<string[]>> {

@@ -1,12 +1,11 @@
 import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
-import { beforeEach, describe, it } from 'node:test';
 
 import type { Download, Page } from 'playwright-core';
 
 import { packageMd5 } from '../sandbox/upgrade';
-import { type App, e2ePort, origin, useHarness } from './harness';
+import { type App, beforeEach, describe, e2ePort, it, origin, useHarness } from './harness';
 import { LoginScreen, UpdateDialogView } from './pages';
 
 const size = 2 * 1024 * 1024;

@@ -1,12 +1,11 @@
 import assert from 'node:assert/strict';
-import { describe, it } from 'node:test';
 
 import type { Locator, Page } from 'playwright-core';
 
 import { exitPool } from '../sandbox/data';
 import { gatewaysOf } from '../sandbox/gateways';
 import { signInTo } from './flows';
-import { useHarness } from './harness';
+import { describe, it, useHarness } from './harness';
 
 /** Signs in and opens a home screen for one region; returns that screen. */
 const homeFor = async (page: Page, region: string): Promise<Locator> =>

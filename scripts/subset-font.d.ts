@@ -1,8 +1,8 @@
 // subset-font ships no types: the one call used here.
 declare module 'subset-font' {
   export default function subsetFont(
-    font: Uint8Array,
+    font: Buffer,
     text: string,
     options?: { targetFormat?: 'sfnt' | 'truetype' | 'woff' | 'woff2' },
-  ): Promise<Uint8Array>;
+  ): Promise<Buffer>;
 }

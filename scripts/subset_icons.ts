@@ -53,9 +53,9 @@ export function glyphTable(module: string): Map<string, number> {
 }
 
 /** The font with the glyphs of the set's table only. */
-export async function subset(set: (typeof iconSets)[number]): Promise<Uint8Array> {
+export async function subset(set: (typeof iconSets)[number]): Promise<Buffer> {
   const codePoints = [...glyphTable(set.module).values()];
-  return subsetFont(new Uint8Array(readFileSync(set.source)), String.fromCodePoint(...codePoints), {
+  return subsetFont(readFileSync(set.source), String.fromCodePoint(...codePoints), {
     targetFormat: 'truetype',
   });
 }
@@ -63,7 +63,7 @@ export async function subset(set: (typeof iconSets)[number]): Promise<Uint8Array
 async function main(): Promise<void> {
   for (const set of iconSets) {
     const font = await subset(set);
-    writeFileSync(set.subset, font);
+    writeFileSync(set.subset, new Uint8Array(font));
     console.log(`${set.subset}: ${glyphTable(set.module).size} glyphs, ${font.length} bytes`);
   }
 }
