@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict';
 
 import { gatewaysOf, sameExitSwitch } from '../sandbox/gateways';
-import { exitShown, signInTo } from './flows';
+import { exitShown, signInTo, signInToSet } from './flows';
 import { beforeEach, describe, it, useHarness } from './harness';
-import { AreasScreen, HomeScreen, MessageDialog, signInHome } from './pages';
+import { AreasScreen, type HomeScreen, MessageDialog, signInHome } from './pages';
 
 const unchanged = '出口IP未变化，自动重新更换';
 const anyExit = /^203\.0\.113\.\d+$/;
@@ -56,14 +56,7 @@ describe('changing the exit address', () => {
 
   it('draws each region of a set once a round, and a change never keeps the region', async () => {
     const { page } = await harness.open();
-    await (await signInHome(page)).areaButton.click();
-    const areas = new AreasScreen(page);
-    await areas.row('北京').waitFor();
-    await areas.toggleHunbo();
-    for (const name of ['北京', '上海', '杭州']) await areas.tick(name).click();
-    await areas.confirm();
-    const home = new HomeScreen(page);
-    await home.areaButton.filter({ hasText: '共3个地区' }).waitFor();
+    const home = await signInToSet(page, ['北京', '上海', '杭州']);
 
     const gateways = gatewaysOf(harness.sandbox);
     const drawn: string[] = [];
@@ -124,5 +117,42 @@ describe('changing the exit address', () => {
     await home.waitForState('已断开');
     assert.equal(await home.connectedTime.count(), 0);
     assert.equal(await home.nextChange.count(), 0);
+  });
+
+  it('leaves the tunnel of the screen on top alone on the covered screens', async () => {
+    // A fake clock in the page, so that a minute passes at once.
+    const context = await harness.newContext();
+    await context.clock.install();
+    const { page } = await harness.open({ context });
+    const everyMinute = async (home: HomeScreen) => {
+      await home.timedSwitch.click();
+      await home.interval(1).click();
+    };
+    const pick = async (home: HomeScreen, name: string) => {
+      await home.areaButton.click();
+      await new AreasScreen(page).row(name).click();
+      await home.areaButton.filter({ hasText: name }).waitFor();
+    };
+    const home = await signInHome(page);
+    await everyMinute(home); // a screen without a region
+    await pick(home, '北京');
+    await everyMinute(home);
+    await home.connectButton.click();
+    await home.waitForState('连接成功');
+    await home.connectButton.click();
+    await home.waitForState('已断开');
+    await pick(home, '上海');
+    await home.connectButton.click();
+    await home.waitForState('连接成功');
+    const tunnel = gatewaysOf(harness.sandbox).tunnel;
+    assert.equal(tunnel?.gateway, '198.51.100.21');
+    await home.connectedTime.waitFor();
+    assert.equal(await home.nextChange.count(), 0); // its own switch is off
+
+    await context.clock.fastForward('02:00');
+    await page.waitForTimeout(1000);
+    assert.equal(await new MessageDialog(page).root.count(), 0);
+    assert.equal(gatewaysOf(harness.sandbox).tunnel?.id, tunnel?.id);
+    assert.equal(await home.stateText.innerText(), '连接成功');
   });
 });

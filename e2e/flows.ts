@@ -12,6 +12,19 @@ export async function signInTo(page: Page, name: string): Promise<HomeScreen> {
   return home;
 }
 
+/** Signs in, ticks the regions in mixed-dial mode and opens the home screen of the set. */
+export async function signInToSet(page: Page, names: string[]): Promise<HomeScreen> {
+  await (await signInHome(page)).areaButton.click();
+  const areas = new AreasScreen(page);
+  await areas.row(names[0]).waitFor();
+  await areas.toggleHunbo();
+  for (const name of names) await areas.tick(name).click();
+  await areas.confirm();
+  const home = new HomeScreen(page);
+  await home.areaButton.filter({ hasText: `共${names.length}个地区` }).waitFor();
+  return home;
+}
+
 /** Waits until the exit panel shows one of the gateway's exit addresses; returns it. */
 export async function exitShown(home: HomeScreen, gateway: string, not?: string): Promise<string> {
   const ips = exitPool(gateway)

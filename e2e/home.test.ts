@@ -87,4 +87,61 @@ describe('home screen', () => {
     // A tab the script did not open cannot be closed by it: it is left blank instead.
     await page.waitForURL('about:blank');
   });
+
+  it('keeps the buttons in place while the lines under the state come and go', async () => {
+    const { page } = await harness.open();
+    const home = await signInTo(page, '北京');
+    await home.timedSwitch.click();
+    const at = async () => (await home.connectButton.boundingBox())?.y;
+    const before = await at();
+    await home.connectButton.click();
+    await home.connectedTime.waitFor();
+    await home.nextChange.waitFor();
+    assert.equal(await at(), before, 'with the tunnel up');
+    await home.connectButton.click();
+    await home.waitForState('已断开');
+    assert.equal(await home.connectedTime.count(), 0);
+    assert.equal(await at(), before, 'with the tunnel down');
+  });
+
+  it('announces the state line and a newly settled exit address politely', async () => {
+    const { page } = await harness.open();
+    const home = await signInTo(page, '北京');
+    const polite = home.root.locator('[aria-live="polite"]');
+    await polite.filter({ hasText: /^待连接$/ }).waitFor();
+    await home.connectButton.click();
+    await polite.filter({ hasText: /^连接成功$/ }).waitFor();
+    const ip = await exitShown(home, '198.51.100.11');
+    const name = await home.exitIpName.innerText();
+    assert.equal(await polite.filter({ hasText: `出口IP ${ip} ${name}` }).count(), 1);
+  });
+
+  it('makes the intervals one radio group: one Tab stop, arrows move, Space picks', async () => {
+    const { page } = await harness.open();
+    const home = await signInTo(page, '北京');
+    const focused = () => page.evaluate(() => document.activeElement?.getAttribute('data-testid'));
+    const checked = async () => {
+      for (const m of [1, 5, 10, 30, 60]) {
+        if ((await home.interval(m).getAttribute('aria-checked')) === 'true') return m;
+      }
+      return undefined;
+    };
+    await home.root.getByRole('switch', { name: '定时换IP' }).focus();
+    await page.keyboard.press('Tab');
+    assert.equal(await focused(), 'interval-10', 'Tab lands on the chosen interval');
+    await page.keyboard.press('Tab');
+    assert.equal(await focused(), 'change-ip-button', 'a second Tab leaves the group');
+    await page.keyboard.press('Shift+Tab');
+    await page.keyboard.press('ArrowRight');
+    assert.deepEqual([await focused(), await checked()], ['interval-30', 30]);
+    await page.keyboard.press('ArrowLeft');
+    await page.keyboard.press('ArrowUp');
+    assert.deepEqual([await focused(), await checked()], ['interval-5', 5]);
+    await page.keyboard.press('ArrowLeft');
+    await page.keyboard.press('ArrowLeft');
+    assert.deepEqual([await focused(), await checked()], ['interval-60', 60]);
+    await home.interval(1).focus();
+    await page.keyboard.press('Space');
+    assert.equal(await checked(), 1);
+  });
 });

@@ -152,4 +152,19 @@ describe('narrow and wide windows', () => {
     assert.ok(buttons[0] && buttons[1]);
     assert.ok(buttons[1].x + buttons[1].width - buttons[0].x <= 600, 'the button row is a column');
   });
+
+  it('keeps the expiry and the intervals each on one line at 320 px', async () => {
+    const { page } = await harness.open();
+    await page.setViewportSize({ width: 320, height: 700 });
+    const home = await signInHome(page);
+    await page.waitForTimeout(350);
+    const expiry = await home.line('user-end-time').boundingBox();
+    const count = await home.line('user-max-conn').boundingBox();
+    assert.ok(expiry && count);
+    assert.ok(expiry.height < count.height * 1.5, `the expiry is ${expiry.height} px high`);
+    const tops = await Promise.all(
+      [1, 5, 10, 30, 60].map(async (m) => (await home.interval(m).boundingBox())?.y),
+    );
+    assert.equal(new Set(tops).size, 1, `the intervals start at ${tops.join(', ')}`);
+  });
 });

@@ -189,6 +189,16 @@ export class HomeScreen {
     return this.root.getByTestId('next-change');
   }
 
+  /** "当前线路: …", the region drawn for the tunnel. */
+  get tunnelRegion(): Locator {
+    return this.root.getByTestId('tunnel-region');
+  }
+
+  /** "连接已断开" or "已重新连接". */
+  get notice(): Locator {
+    return this.root.getByTestId('tunnel-notice');
+  }
+
   get timedSwitch(): Locator {
     return this.root.getByTestId('timed-change-switch');
   }

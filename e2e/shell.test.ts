@@ -3,6 +3,7 @@ import assert from 'node:assert/strict';
 import type { Locator, Page } from 'playwright-core';
 
 import { gatewaysOf } from '../sandbox/gateways';
+import { signInTo } from './flows';
 import { beforeEach, describe, it, origin, useHarness } from './harness';
 import { AreasScreen, HomeScreen, LoginScreen, signInHome } from './pages';
 
@@ -172,6 +173,21 @@ describe('a reload while connected', () => {
     await again.connectButton.click();
     await again.waitForState('已断开');
     assert.equal(gatewaysOf(harness.sandbox).tunnel, undefined);
+  });
+
+  it('counts the connected time from when the tunnel came up, not from the reload', async () => {
+    const { page } = await harness.open();
+    const home = await signInTo(page, '北京');
+    await home.connectButton.click();
+    await home.waitForState('连接成功');
+    const tunnel = gatewaysOf(harness.sandbox).tunnel;
+    assert.ok(tunnel);
+    tunnel.since -= 5 * 60_000; // up for five minutes by the gateway's clock
+
+    await page.reload();
+    const again = await signInHome(page);
+    await again.waitForState('连接成功');
+    await again.connectedTime.filter({ hasText: /^已连接 00:05:0\d$/ }).waitFor();
   });
 
   it('adopts nothing in a fresh profile, whatever another client holds', async () => {

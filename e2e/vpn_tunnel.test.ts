@@ -38,7 +38,7 @@ describe('the browser engine on the local gateways', () => {
     assert.equal(await home.getByTestId('exit-ip-name').innerText(), tunnel?.exit.name);
 
     gatewaysOf(harness.sandbox).drop();
-    await home.getByText('已断开').waitFor();
+    await home.getByText('已断开', { exact: true }).waitFor();
     assert.equal(await home.getByTestId('exit-ip').innerText(), '0.0.0.0');
     assert.equal(gatewaysOf(harness.sandbox).tunnel, undefined);
     assert.deepEqual(

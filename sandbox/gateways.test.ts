@@ -215,6 +215,45 @@ describe('the stand-in engine on the local gateways', () => {
     assert.deepEqual(await clientIp(), { ip: '198.51.100.21', name: '上海 网关' });
   });
 
+  it('tells when the tunnel came up, also to an engine that adopts it after a reload', async () => {
+    const kept = new Map<string, string>();
+    const memory = {
+      getItem: (key: string) => kept.get(key) ?? null,
+      setItem: (key: string, value: string) => void kept.set(key, value),
+      removeItem: (key: string) => void kept.delete(key),
+    };
+    const first = new StandInEngine(base, memory);
+    first.onListen(null, engine.sink);
+    assert.equal(first.handleMethodCall({ method: 'getConnectedSince', argument: null }), null);
+    first.handleMethodCall({
+      method: 'connect',
+      argument: {
+        name: '上海',
+        address: '198.51.100.21',
+        username: `demo@${Date.now()}1`,
+        password: 'demo123',
+      },
+    });
+    await engine.until(2);
+    const tunnel = gatewaysOf(sandbox).tunnel;
+    assert.ok(tunnel);
+    tunnel.since -= 5 * 60_000; // up for five minutes by the gateway's clock
+    first.dispose();
+
+    const adopting = new StandInEngine(base, memory);
+    const states: unknown[] = [];
+    adopting.onListen(null, { success: (code) => states.push(code), error: () => undefined });
+    await eventually(() => states.includes(2));
+    assert.equal(
+      adopting.handleMethodCall({ method: 'getConnectedSince', argument: null }),
+      tunnel.since,
+    );
+    adopting.handleMethodCall({ method: 'disconnect', argument: null });
+    await eventually(() => states.at(-1) === 0);
+    assert.equal(adopting.handleMethodCall({ method: 'getConnectedSince', argument: null }), null);
+    adopting.dispose();
+  });
+
   it('a sandbox reset takes the tunnel down without a reconnect', async () => {
     engine.connect({ maxretrycount: '1000' });
     await engine.until(2);

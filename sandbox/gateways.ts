@@ -19,6 +19,8 @@ interface Tunnel {
   own: Place;
   exit: Place;
   replies: number;
+  /** When it came up, in wall-clock milliseconds. */
+  since: number;
   waiters: Set<(reason: string) => void>;
 }
 
@@ -127,6 +129,7 @@ export class Gateways {
       own,
       exit,
       replies: 0,
+      since: Date.now(),
       waiters: new Set(),
     };
     this.tunnel = tunnel;
@@ -239,10 +242,13 @@ export function registerGateways(app: FastifyInstance, sandbox: Sandbox): void {
     }),
   );
 
-  // Answers at once whether this tunnel is the one up: an engine that starts again asks it.
-  app.get<{ Querystring: { tunnel?: string } }>('/gateway/held', async (request) => ({
-    up: request.query.tunnel !== undefined && gateways.tunnel?.id === request.query.tunnel,
-  }));
+  // Answers at once whether this tunnel is the one up, and since when: an engine that starts
+  // again asks it.
+  app.get<{ Querystring: { tunnel?: string } }>('/gateway/held', async (request) => {
+    const tunnel = gateways.tunnel;
+    const up = request.query.tunnel !== undefined && tunnel?.id === request.query.tunnel;
+    return up ? { up, since: tunnel.since } : { up };
+  });
 
   app.get<{ Querystring: { tunnel?: string } }>('/gateway/status', (request, reply) =>
     gateways.status(request.query.tunnel ?? '', reply),

@@ -1,6 +1,6 @@
 import type React from 'react';
+import { useRef } from 'react';
 import {
-  Dimensions,
   Image,
   Platform,
   Pressable,
@@ -18,7 +18,8 @@ import type { Area } from '../models/provices';
 import { type BuildContext, useBuildContext } from '../navigator';
 import { useScreenState } from '../screen_state';
 import { blue, colors, columnInset, maxColumnWidth } from '../theme';
-import { _HomePageState, timedIntervals } from './home_state';
+import { type TimedInterval, timedIntervals } from './change_machinery';
+import { _HomePageState } from './home_state';
 
 export interface HomePageProps {
   /** The region to use, or none for the set in Global.areaSelectList. */
@@ -40,60 +41,77 @@ function HomeView({ state }: { state: _HomePageState }): React.ReactElement {
   // On a wide window the column stands in for the phone's screen.
   const buttonWidth = Math.max(Math.min(width, maxColumnWidth) / 2 - 50, 120);
   return (
-    <ScrollView testID="home-page" style={styles.page} contentContainerStyle={styles.column}>
-      {_showUserInfo(state)}
-      {_showStateInfo(state)}
-      <Pressable
-        testID="area-button"
-        role="button"
-        style={styles.areaButton}
-        onPress={() => void state._onSelectArea()}
-      >
-        <Text style={styles.areaText}>{state._getSelectArea()}</Text>
-        <MaterialIcons name="location-on" size={28} color={colors.black} />
-      </Pressable>
-      <SwitchRow
-        testID="reconnect-switch"
-        label="断线重连"
-        value={state.bReconnect}
-        onValueChange={(value) => state._onReconnectChanged(value)}
-      />
-      {_showTimedChange(state)}
-      <View style={styles.buttonRow}>
+    <View testID="home-page" style={styles.page}>
+      <ScrollView style={styles.page} contentContainerStyle={styles.column}>
+        {_showUserInfo(state, width)}
+        {_showStateInfo(state)}
         <Pressable
-          testID="change-ip-button"
+          testID="area-button"
           role="button"
-          style={[styles.button, { width: buttonWidth, backgroundColor: blue[500] }]}
-          onPress={() => state._onChangeIp()}
+          style={styles.areaButton}
+          onPress={() => void state._onSelectArea()}
         >
-          <Text style={styles.buttonText}>一键换IP</Text>
+          <Text style={styles.areaText}>{state._getSelectArea()}</Text>
+          <MaterialIcons name="location-on" size={28} color={colors.black} />
         </Pressable>
+        <SwitchRow
+          testID="reconnect-switch"
+          label="断线重连"
+          value={state.bReconnect}
+          onValueChange={(value) => state._onReconnectChanged(value)}
+        />
+        {_showTimedChange(state)}
+        <View style={styles.buttonRow}>
+          <Pressable
+            testID="change-ip-button"
+            role="button"
+            style={[styles.button, { width: buttonWidth, backgroundColor: blue[500] }]}
+            onPress={() => state._onChangeIp()}
+          >
+            <Text style={styles.buttonText}>一键换IP</Text>
+          </Pressable>
+          <Pressable
+            testID="connect-button"
+            role="button"
+            style={[styles.button, { width: buttonWidth, backgroundColor: state.connectColor }]}
+            onPress={() => void state._onConnect()}
+          >
+            <Text style={styles.buttonText}>{state.connectText}</Text>
+          </Pressable>
+        </View>
         <Pressable
-          testID="connect-button"
+          testID="logout-button"
           role="button"
-          style={[styles.button, { width: buttonWidth, backgroundColor: state.connectColor }]}
-          onPress={() => void state._onConnect()}
+          style={styles.logoutButton}
+          onPress={() => void state._openAlertDialog()}
         >
-          <Text style={styles.buttonText}>{state.connectText}</Text>
+          <Text style={styles.buttonText}>退出登录</Text>
         </Pressable>
-      </View>
-      <Pressable
-        testID="logout-button"
-        role="button"
-        style={styles.logoutButton}
-        onPress={() => void state._openAlertDialog()}
-      >
-        <Text style={styles.buttonText}>退出登录</Text>
-      </Pressable>
-      <Text testID="version-line" style={styles.version}>
-        版本号：{state.version}
-      </Text>
-    </ScrollView>
+        <Text testID="version-line" style={styles.version}>
+          版本号：{state.version}
+        </Text>
+      </ScrollView>
+      <TunnelNotice text={state.changes.notice} />
+    </View>
+  );
+}
+
+/** The notice of a drop nothing of ours asked for, over the foot of the screen. */
+function TunnelNotice({ text }: { text: string | undefined }): React.ReactElement {
+  return (
+    <View style={styles.noticeBox} pointerEvents="none" aria-live="polite">
+      {text !== undefined && (
+        <Text testID="tunnel-notice" role="status" style={styles.notice}>
+          {text}
+        </Text>
+      )}
+    </View>
   );
 }
 
 /** The account panel: avatar, name, connection count and expiry. */
-export function _showUserInfo(state: _HomePageState): React.ReactElement {
+export function _showUserInfo(state: _HomePageState, width: number): React.ReactElement {
+  const narrow = width < 360;
   const user = Global.user;
   const lines: [string, string, string][] = [
     ['user-account', '账        号：', user?.account ?? ''],
@@ -108,13 +126,14 @@ export function _showUserInfo(state: _HomePageState): React.ReactElement {
     <View
       style={[
         styles.userPanel,
-        { paddingHorizontal: columnInset(Dimensions.get('window').width, 24) },
+        { paddingHorizontal: columnInset(width, narrow ? 16 : 24) },
+        narrow && styles.userPanelNarrow,
       ]}
       testID="user-info"
     >
       <Image
         source={require('../../assets/images/user.png')}
-        style={styles.avatar}
+        style={[styles.avatar, narrow && styles.avatarNarrow]}
         accessibilityLabel="头像"
       />
       <View style={styles.userLines}>
@@ -124,7 +143,12 @@ export function _showUserInfo(state: _HomePageState): React.ReactElement {
           <Text
             key={id}
             testID={id}
-            style={[styles.userText, id === 'user-account' && keepSpaces]}
+            style={[
+              styles.userText,
+              id === 'user-account' && keepSpaces,
+              // A narrow screen keeps the date and time on one line.
+              id === 'user-end-time' && styles.endTime,
+            ]}
             numberOfLines={id === 'user-account' ? 1 : undefined}
           >
             {label}
@@ -138,8 +162,9 @@ export function _showUserInfo(state: _HomePageState): React.ReactElement {
 
 /** The exit-address panel; a tap on the address asks for it again. */
 export function _showStateInfo(state: _HomePageState): React.ReactElement {
-  const connectedTime = state._connectedTimeText();
-  const nextChange = state._nextChangeText();
+  const connectedTime = state.changes.connectedTimeText();
+  const nextChange = state.changes.nextChangeText();
+  const tunnelRegion = state._tunnelRegionText();
   return (
     <View style={styles.statePanel}>
       <View style={styles.ipRow}>
@@ -175,17 +200,26 @@ export function _showStateInfo(state: _HomePageState): React.ReactElement {
           </Text>
         )}
       </View>
-      <Text testID="state-text" style={styles.stateText}>
+      {state._bDrawsRegion() && <SubLine testID="tunnel-region" text={tunnelRegion} />}
+      <Text testID="state-text" style={styles.stateText} aria-live="polite">
         {state.stateText}
       </Text>
-      {connectedTime !== undefined && (
-        <Text testID="connected-time" style={styles.subLine}>
-          {connectedTime}
-        </Text>
-      )}
-      {nextChange !== undefined && (
-        <Text testID="next-change" style={styles.subLine}>
-          {nextChange}
+      <SubLine testID="connected-time" text={connectedTime} />
+      <SubLine testID="next-change" text={nextChange} />
+      <Text style={styles.offscreen} aria-live="polite">
+        {state.curIp === '0.0.0.0' ? '' : `出口IP ${state.curIp} ${state.curIpName}`}
+      </Text>
+    </View>
+  );
+}
+
+/** A line that keeps its space while it has nothing to say, so nothing below it moves. */
+function SubLine({ testID, text }: { testID: string; text: string | undefined }) {
+  return (
+    <View style={styles.subLineBox}>
+      {text !== undefined && (
+        <Text testID={testID} style={styles.subLine}>
+          {text}
         </Text>
       )}
     </View>
@@ -220,28 +254,62 @@ function _showTimedChange(state: _HomePageState): React.ReactElement {
       <SwitchRow
         testID="timed-change-switch"
         label="定时换IP"
-        value={state.bTimedChange}
-        onValueChange={(value) => state._onTimedChangeChanged(value)}
+        value={state.changes.bTimedChange}
+        onValueChange={(value) => state.changes.setTimedChange(value)}
       />
-      <View style={styles.intervalRow} role="radiogroup" aria-label="换IP间隔">
-        {timedIntervals.map((minutes) => {
-          const chosen = minutes === state.timedMinutes;
-          return (
-            <Pressable
-              key={minutes}
-              testID={`interval-${minutes}`}
-              role="radio"
-              aria-checked={chosen}
-              style={[styles.interval, chosen && styles.intervalChosen]}
-              onPress={() => state._onTimedIntervalChanged(minutes)}
-            >
-              <Text style={[styles.intervalText, chosen && styles.intervalTextChosen]}>
-                {`${minutes}分钟`}
-              </Text>
-            </Pressable>
-          );
-        })}
-      </View>
+      <IntervalChips
+        chosen={state.changes.timedMinutes}
+        onChoose={(minutes) => state.changes.setTimedInterval(minutes)}
+      />
+    </View>
+  );
+}
+
+/** Keys of a radio group: the arrows move the choice, Space picks the one in focus. */
+const stepOf: Record<string, number> = { ArrowRight: 1, ArrowDown: 1, ArrowLeft: -1, ArrowUp: -1 };
+
+/** The intervals as one radio group: one Tab stop, on the chosen chip. */
+function IntervalChips(props: {
+  chosen: TimedInterval;
+  onChoose: (minutes: TimedInterval) => void;
+}): React.ReactElement {
+  const chips = useRef<(View | null)[]>([]);
+  const onKey = (at: number) => (event: { key: string; preventDefault(): void }) => {
+    const step = stepOf[event.key];
+    if (event.key === ' ') {
+      event.preventDefault();
+      props.onChoose(timedIntervals[at]);
+    } else if (step !== undefined) {
+      event.preventDefault();
+      const next = (at + step + timedIntervals.length) % timedIntervals.length;
+      props.onChoose(timedIntervals[next]);
+      chips.current[next]?.focus();
+    }
+  };
+  return (
+    <View style={styles.intervalRow} role="radiogroup" aria-label="换IP间隔">
+      {timedIntervals.map((minutes, at) => {
+        const chosen = minutes === props.chosen;
+        return (
+          <Pressable
+            key={minutes}
+            ref={(chip) => {
+              chips.current[at] = chip;
+            }}
+            testID={`interval-${minutes}`}
+            role="radio"
+            aria-checked={chosen}
+            tabIndex={chosen ? 0 : -1}
+            style={[styles.interval, chosen && styles.intervalChosen]}
+            onPress={() => props.onChoose(minutes)}
+            {...({ onKeyDown: onKey(at) } as object)}
+          >
+            <Text style={[styles.intervalText, chosen && styles.intervalTextChosen]}>
+              {`${minutes}分钟`}
+            </Text>
+          </Pressable>
+        );
+      })}
     </View>
   );
 }
@@ -261,7 +329,10 @@ const styles = StyleSheet.create({
     paddingBottom: 32,
     gap: 20,
   },
+  userPanelNarrow: { gap: 12 },
   avatar: { width: 72, height: 72, borderRadius: 36, backgroundColor: colors.white },
+  avatarNarrow: { width: 56, height: 56, borderRadius: 28 },
+  endTime: { fontSize: 13 },
   userLines: { gap: 6, flexShrink: 1 },
   userText: { color: colors.white, fontSize: 15 },
   statePanel: { alignItems: 'center', paddingTop: 32, paddingBottom: 16, gap: 6 },
@@ -276,14 +347,27 @@ const styles = StyleSheet.create({
     paddingHorizontal: 4,
     overflow: 'hidden',
   },
-  subLine: { fontSize: 13, color: colors.grey },
+  subLineBox: { height: 18, justifyContent: 'center' },
+  subLine: { fontSize: 13, lineHeight: 18, color: colors.grey },
+  // Read by assistive technology, drawn nowhere.
+  offscreen: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
+  noticeBox: { position: 'absolute', left: 0, right: 0, bottom: 24, alignItems: 'center' },
+  notice: {
+    backgroundColor: '#323232',
+    color: colors.white,
+    fontSize: 14,
+    borderRadius: 4,
+    paddingHorizontal: 16,
+    paddingVertical: 10,
+    overflow: 'hidden',
+  },
   timedPanel: { alignItems: 'center', gap: 4 },
-  intervalRow: { flexDirection: 'row', justifyContent: 'center', gap: 8, flexWrap: 'wrap' },
+  intervalRow: { flexDirection: 'row', justifyContent: 'center', gap: 6, flexWrap: 'wrap' },
   interval: {
     borderWidth: 1,
     borderColor: blue[500],
     borderRadius: 14,
-    paddingHorizontal: 10,
+    paddingHorizontal: 8,
     paddingVertical: 4,
   },
   intervalChosen: { backgroundColor: blue[500] },

@@ -13,6 +13,7 @@ import { preferences } from '../platform/prefs';
 import { resetGlobal } from '../test_utils';
 import { colors } from '../theme';
 import { json, loopbackFetch, TestService, until } from './home_fixtures';
+import { tunnelOwnership } from './change_machinery';
 import { _HomePageState } from './home_state';
 import { historyLimit, ipHistory } from './ip_history';
 
@@ -43,6 +44,7 @@ let navigator: Navigator;
 beforeEach(async () => {
   jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
   resetGlobal();
+  tunnelOwnership.reset();
   ipHistory.forget();
   await preferences.remove('ipHistory:demo');
   await preferences.remove('timedChangeMinutes');
@@ -636,93 +638,6 @@ describe('a change that changes', () => {
   });
 });
 
-describe('timed change', () => {
-  const beijing = () => region('北京', '198.51.100.11');
-  const changes = () => sent().filter((m) => m === 'disconnect').length;
-
-  it.each<[string, (state: _HomePageState) => void, number]>([
-    ['left on', () => undefined, 1],
-    ['turned off', (state) => state._onTimedChangeChanged(false), 0],
-    ['ended by a disconnect', () => engine.emit(BriskVpnState.disconnected), 0],
-    ['ended by the screen being removed', (state) => state.dispose(), 0],
-    ['moved to 5 minutes', (state) => state._onTimedIntervalChanged(5), 0],
-  ])('a minute after connected, %s, changes %d times', (_what, meanwhile, expected) => {
-    const { state } = startScreen(beijing());
-    state._onTimedIntervalChanged(1);
-    state._onTimedChangeChanged(true);
-    expect(state._nextChangeText()).toBeUndefined(); // waits for the next `connected`
-    engine.emit(BriskVpnState.connected);
-    expect(state._nextChangeText()).toBe('距下次换IP 01:00');
-    jest.advanceTimersByTime(30_000);
-    expect(state._nextChangeText()).toBe('距下次换IP 00:30');
-    meanwhile(state);
-    jest.advanceTimersByTime(30_000 - 1);
-    expect(changes()).toBe(0);
-    jest.advanceTimersByTime(1);
-    expect(changes()).toBe(expected);
-    jest.advanceTimersByTime(500);
-    expect(connects()).toHaveLength(expected);
-  });
-
-  it('counts again from each connected, from turning it on, and from a new interval', () => {
-    const { state } = startScreen(beijing());
-    engine.emit(BriskVpnState.connected);
-    jest.advanceTimersByTime(10 * 60_000);
-    state._onTimedChangeChanged(true); // the default of 10 minutes, from now
-    expect(state._nextChangeText()).toBe('距下次换IP 10:00');
-    jest.advanceTimersByTime(4 * 60_000);
-    state._onTimedIntervalChanged(5); // from the moment it was turned on
-    expect(state._nextChangeText()).toBe('距下次换IP 01:00');
-    jest.advanceTimersByTime(60_000);
-    expect(changes()).toBe(1);
-    engine.emit(BriskVpnState.disconnected);
-    jest.advanceTimersByTime(500);
-    engine.emit(BriskVpnState.connected);
-    expect(state._nextChangeText()).toBe('距下次换IP 05:00');
-    jest.advanceTimersByTime(5 * 60_000);
-    expect(changes()).toBe(2);
-  });
-
-  it('remembers the interval, and ignores a stored value that is no interval', async () => {
-    const first = startScreen(beijing()).state;
-    await until(() => first.version === 'mock');
-    expect(first.timedMinutes).toBe(10);
-    first._onTimedIntervalChanged(30);
-    await until(() => lines.length >= 0 && first.timedMinutes === 30);
-    const second = startScreen(beijing()).state;
-    await until(() => second.timedMinutes === 30);
-    await preferences.setString('timedChangeMinutes', '7');
-    const third = startScreen(beijing()).state;
-    await until(() => third.version === 'mock');
-    await new Promise((resolve) => setImmediate(resolve));
-    expect(third.timedMinutes).toBe(10);
-  });
-});
-
-describe('connected time', () => {
-  it('counts from connected each second and stops with the tunnel and with the screen', () => {
-    const { state } = startScreen(region('北京', '198.51.100.11'));
-    jest.mocked(state.getIP).mockResolvedValue(true);
-    expect(state._connectedTimeText()).toBeUndefined();
-    engine.emit(BriskVpnState.connected);
-    expect(state._connectedTimeText()).toBe('已连接 00:00:00');
-    const revision = state.revision;
-    jest.advanceTimersByTime(3661_000);
-    expect(state._connectedTimeText()).toBe('已连接 01:01:01');
-    expect(state.revision - revision).toBe(3661);
-    const stoppedAfter = (end: () => void) => {
-      end();
-      const at = state.revision;
-      jest.advanceTimersByTime(5000);
-      return state.revision === at;
-    };
-    expect(stoppedAfter(() => engine.emit(BriskVpnState.disconnected))).toBe(true);
-    expect(state._connectedTimeText()).toBeUndefined();
-    engine.emit(BriskVpnState.connected);
-    expect(stoppedAfter(() => state.dispose())).toBe(true);
-  });
-});
-
 describe('exit-address history', () => {
   const beijing = () => region('北京', '198.51.100.11');
   const stored = async () =>
@@ -787,5 +702,107 @@ describe('exit-address history', () => {
     }
     await ipHistory.clear('demo');
     expect(await stored()).toEqual([]);
+  });
+});
+
+describe('several home screens', () => {
+  const beijing = () => region('北京', '198.51.100.11');
+  const shanghai = () => region('上海', '198.51.100.21');
+  const exit = { ip: '203.0.113.8', name: '上海市 电信' };
+
+  /** The engine's tunnel comes up for every screen listening. */
+  function tunnelUp(): void {
+    engine.state = BriskVpnState.connected;
+    engine.emit(BriskVpnState.connected);
+  }
+
+  function tunnelDown(): void {
+    engine.state = BriskVpnState.disconnected;
+    engine.emit(BriskVpnState.disconnected);
+  }
+
+  /** The screen's timed change on, at one minute. */
+  function timedEveryMinute(state: _HomePageState): void {
+    state.changes.setTimedInterval(1);
+    state.changes.setTimedChange(true);
+  }
+
+  it('a covered screen leaves the tunnel of the screen above alone', async () => {
+    const covered = startScreen(beijing()).state;
+    timedEveryMinute(covered);
+    await covered._onConnect();
+    tunnelUp();
+    await covered._onConnect(); // disconnects
+    tunnelDown();
+    const top = startScreen(shanghai()).state;
+    await top._onConnect();
+    tunnelUp();
+    expect(covered.changes.connectedTimeText()).toBeUndefined();
+    expect(top.changes.connectedTimeText()).toBe('已连接 00:00:00');
+    jest.advanceTimersByTime(10 * 60_000);
+    expect(connects().map((c) => c.name)).toEqual(['北京', '上海']);
+    expect(sent().filter((m) => m === 'disconnect')).toHaveLength(1);
+  });
+
+  it('a covered screen without a region never opens 请选择地区！ over the one above', async () => {
+    const covered = startScreen().state;
+    timedEveryMinute(covered);
+    const top = startScreen(shanghai()).state;
+    await top._onConnect();
+    tunnelUp();
+    jest.advanceTimersByTime(10 * 60_000);
+    expect(dialogTexts()).toBe(0);
+    expect(connects()).toHaveLength(1);
+  });
+
+  it('"断开" during the timed change\'s 500 ms drops its connect and leaves the tunnel down', async () => {
+    const { state } = startScreen(beijing());
+    jest.mocked(state.getIP).mockResolvedValue(true);
+    timedEveryMinute(state);
+    await state._onConnect();
+    tunnelUp();
+    jest.advanceTimersByTime(60_000 + 200);
+    expect(sent().filter((m) => m === 'disconnect')).toHaveLength(1);
+    tunnelDown();
+    await state._onConnect();
+    jest.advanceTimersByTime(5000);
+    expect(connects()).toHaveLength(1);
+    expect([state.connectText, state.connectColor]).toEqual(['连接', colors.green]);
+  });
+
+  it("a removed screen's late connect leaves the tunnel to the screen below, which records it", async () => {
+    service.fallback.set('/client/ip', json(exit));
+    const below = startScreen(beijing());
+    const removed = startScreen(shanghai()).state;
+    removed._onChangeIp();
+    removed.dispose();
+    jest.advanceTimersByTime(500); // the press's own wait is not cancellable
+    expect(connects().map((c) => c.name)).toEqual(['上海']);
+    tunnelUp();
+    jest.advanceTimersByTime(100);
+    await below.queries[0];
+    await until(() => ipHistory.entries('demo').length > 0);
+    expect(ipHistory.entries('demo')).toMatchObject([{ ip: exit.ip, region: '上海' }]);
+    expect(below.state.changes.connectedTimeText()).toBe('已连接 00:00:00');
+  });
+});
+
+describe('the region of the tunnel', () => {
+  it.each([
+    ['a set', undefined, '当前线路: 上海'],
+    ['a pool', region('全国混拨', 'pool-nation', 1), '当前线路: 全国混拨'],
+    ['one region', region('北京', '198.51.100.11'), undefined],
+  ])('a screen for %s shows %s while its tunnel is up', async (_what, area, text) => {
+    Global.areaSelectList = [region('上海', '198.51.100.21')];
+    Global.sHunboList = { 'pool-nation': ['198.51.100.101'] };
+    const covered = startScreen().state;
+    const { state } = startScreen(area);
+    jest.mocked(state.getIP).mockResolvedValue(true);
+    expect(state._tunnelRegionText()).toBeUndefined();
+    await state._onConnect();
+    engine.emit(BriskVpnState.connected);
+    expect([state._tunnelRegionText(), covered._tunnelRegionText()]).toEqual([text, undefined]);
+    engine.emit(BriskVpnState.disconnected);
+    expect(state._tunnelRegionText()).toBeUndefined();
   });
 });

@@ -9,11 +9,11 @@ import { Area } from '../models/provices';
 import type { BuildContext } from '../navigator';
 import { getAppVersion } from '../platform/app_version';
 import { exitApp } from '../platform/exit';
-import { preferences } from '../platform/prefs';
 import { RequestError, fetchGatewayList, randomQueryValue, requestJson } from '../net/request';
 import { Router } from '../router';
 import { ScreenState } from '../screen_state';
 import { colors } from '../theme';
+import { ChangeMachinery, unawaited } from './change_machinery';
 import { DrawRound, drawBelow } from './draw_round';
 import { ipHistory } from './ip_history';
 
@@ -32,45 +32,10 @@ const errorTexts: Record<CharonErrorState, string> = {
   [CharonErrorState.CERTIFICATE_UNAVAILABLE]: '客户端证书不可用!',
 };
 
-/** A channel call whose outcome arrives another way; its failure only reaches the console. */
-function unawaited(work: Promise<unknown>): void {
-  work.catch((error: unknown) => log(`VPN引擎调用失败: ${errorText(error)}`));
-}
-
 /** A reply arrived but is no exit-address reply: the query ends there, it is not repeated. */
 function isUnreadableReply(error: unknown): boolean {
   return error instanceof RequestError && error.kind === 'body';
 }
-
-/** Automatic changes after a change that kept the exit address. */
-export const autoChangeTries = 2;
-/** Intervals of the timed change, in minutes. */
-export const timedIntervals = [1, 5, 10, 30, 60] as const;
-export type TimedInterval = (typeof timedIntervals)[number];
-const timedIntervalKey = 'timedChangeMinutes';
-
-/** "HH:MM:SS" or "MM:SS" of a span of whole seconds. */
-function clockText(seconds: number, withHours: boolean): string {
-  const two = (n: number) => String(n).padStart(2, '0');
-  const s = Math.max(0, seconds);
-  const minutes = withHours ? Math.floor(s / 60) % 60 : Math.floor(s / 60);
-  const rest = `${two(minutes)}:${two(s % 60)}`;
-  return withHours ? `${two(Math.floor(s / 3600))}:${rest}` : rest;
-}
-
-/** A change of the exit address, from the press until the new address has settled. */
-interface ChangeRun {
-  /** The exit address shown just before the press. */
-  previousIp: string;
-  /** Automatic changes still allowed. */
-  left: number;
-  /** waiting: for the 500 ms; sent: for the `connected`; settling: for the exit address. */
-  phase: 'waiting' | 'sent' | 'settling';
-  connection: number;
-}
-
-/** The home screen that sent the last connect: the tunnel, and its history, are its own. */
-let tunnelOwner: object | undefined;
 
 /** State of the home screen: the connection, its exit address and the account. */
 export class _HomePageState extends ScreenState {
@@ -94,21 +59,21 @@ export class _HomePageState extends ScreenState {
   /** Region and gateway of the last connect this screen sent. */
   private _sentRegion: Area | undefined = undefined;
   private _sentGateway: string | undefined = undefined;
-  private _change: ChangeRun | undefined = undefined;
   /** The last address put in the history, and its connection. */
   private _recorded: { connection: number; ip: string } | undefined = undefined;
   private _unsubscribeHistory: (() => void) | undefined = undefined;
 
-  /** The timed change switch and its interval in minutes. */
-  bTimedChange = false;
-  timedMinutes: TimedInterval = 10;
-  /** Wall-clock milliseconds of the last `connected`, while nothing has ended that tunnel. */
-  connectedSince: number | undefined = undefined;
-  /** When the timed change runs next, while it is armed. */
-  nextChangeAt: number | undefined = undefined;
-  private _timedBase = 0;
-  private _changeTimer: ReturnType<typeof setTimeout> | undefined = undefined;
-  private _ticker: ReturnType<typeof setInterval> | undefined = undefined;
+  /** The change runs, the timed change, the connected time and the tunnel's owner. */
+  readonly changes: ChangeMachinery = new ChangeMachinery({
+    currentIp: () => this.curIp,
+    hasRegion: () => !this._noRegion(),
+    connectForChange: (avoidCurrent) => {
+      this.setState(() => this._showDisconnectButton());
+      return this._connectArea(avoidCurrent);
+    },
+    showMessage: (text) => this._showMessageDialog(text),
+    setState: (change) => this.setState(change),
+  });
 
   constructor(
     readonly context: BuildContext,
@@ -128,6 +93,7 @@ export class _HomePageState extends ScreenState {
       (state) => this._onVpnState(state),
       (error) => log(`VPN状态通道出错: ${errorText(error)}`),
     );
+    this.changes.start();
     void this._initData();
     this._unsubscribeHistory = ipHistory.subscribe(() => this.setState());
     const account = Global.user?.account;
@@ -139,11 +105,9 @@ export class _HomePageState extends ScreenState {
     this._subscription = undefined;
     this._cancelTimer();
     this._connection++;
-    this._change = undefined;
-    this._tunnelEnded();
+    this.changes.dispose();
     this._unsubscribeHistory?.();
     this._unsubscribeHistory = undefined;
-    if (tunnelOwner === this) tunnelOwner = undefined;
   }
 
   async _initData(): Promise<void> {
@@ -155,15 +119,7 @@ export class _HomePageState extends ScreenState {
     } catch (error) {
       log(`获取版本号失败: ${errorText(error)}`);
     }
-    try {
-      const stored = Number(await preferences.getString(timedIntervalKey));
-      const minutes = timedIntervals.find((m) => m === stored);
-      if (minutes !== undefined && minutes !== this.timedMinutes) {
-        this.setState(() => (this.timedMinutes = minutes));
-      }
-    } catch (error) {
-      log(`换IP间隔无法读取: ${errorText(error)}`);
-    }
+    await this.changes.loadInterval();
   }
 
   /** The label of the region button. */
@@ -183,7 +139,7 @@ export class _HomePageState extends ScreenState {
   /** The sign-out dialog; "确认" ends the process. */
   _openAlertDialog(): Promise<void> {
     return showConfirmDialog(this.context, '确定要退出吗?', 'logout-dialog', (close) => {
-      unawaited(BriskVpn.disconnect());
+      this.changes.disconnect();
       close();
       exitApp();
     });
@@ -217,7 +173,13 @@ export class _HomePageState extends ScreenState {
   /** The connect button: the engine's state, read fresh, decides what it does. */
   async _onConnect(): Promise<void> {
     log('连接');
-    this._change = undefined;
+    if (this.changes.pressedConnect()) {
+      // "断开" during a timed or automatic change's wait: its connect is dropped, nothing more.
+      this.setState(() => this._showConnectButton());
+      this._cancelTimer();
+      this.changes.disconnect();
+      return;
+    }
     // A screen that follows a tunnel it has no region for (after a reload, or uncovered by
     // back) must still be able to take it down: "断开" goes on to ask the engine.
     if (this._noRegion() && this.connectText !== '断开') {
@@ -232,7 +194,7 @@ export class _HomePageState extends ScreenState {
     ) {
       this.setState(() => this._showConnectButton());
       this._cancelTimer();
-      unawaited(BriskVpn.disconnect());
+      this.changes.disconnect();
       this.setState();
     } else if (this._noRegion()) {
       // The tunnel it followed went down meanwhile: there is nothing to connect to.
@@ -281,7 +243,7 @@ export class _HomePageState extends ScreenState {
     else region.connectIp = address;
     this._sentRegion = region;
     this._sentGateway = address;
-    tunnelOwner = this;
+    this.changes.claim(region.name);
     const username = this._getTempName(Global.user?.account ?? '');
     unawaited(
       BriskVpn.simpleConnect(
@@ -311,51 +273,9 @@ export class _HomePageState extends ScreenState {
     return name;
   }
 
-  /** The "一键换IP" button, and the timed change. */
+  /** The "一键换IP" button. */
   _onChangeIp(): void {
-    if (this._noRegion()) {
-      this._change = undefined;
-      this._showMessageDialog('请选择地区！');
-      return;
-    }
-    const run: ChangeRun = {
-      previousIp: this.curIp,
-      left: autoChangeTries,
-      phase: 'waiting',
-      connection: -1,
-    };
-    this._change = run;
-    this._changeAddress(run, false);
-  }
-
-  /** Disconnect, then connect again 500 ms later; a repeat of a run only while it is current. */
-  private _changeAddress(run: ChangeRun, repeat: boolean): void {
-    const avoidCurrent = this._bTunnelUp;
-    unawaited(BriskVpn.disconnect());
-    setTimeout(() => {
-      if (repeat && this._change !== run) return;
-      this.setState(() => this._showDisconnectButton());
-      // Before the connect: an engine may report `connected` before the call returns.
-      if (this._change === run) run.phase = 'sent';
-      if (!this._connectArea(avoidCurrent) && this._change === run) this._change = undefined;
-    }, 500);
-  }
-
-  /** After a change: the settled address is compared with the one shown before the press. */
-  private _changeSettled(connection: number, ip: string): void {
-    const run = this._change;
-    if (run?.phase !== 'settling' || run.connection !== connection) return;
-    if (ip !== run.previousIp) {
-      this._change = undefined;
-    } else if (run.left > 0) {
-      run.left--;
-      run.phase = 'waiting';
-      log('出口IP未变化，自动重新更换');
-      this._changeAddress(run, true);
-    } else {
-      this._change = undefined;
-      this._showMessageDialog('出口IP未能更换，请稍后再试！');
-    }
+    this.changes.change();
   }
 
   _onReconnectChanged(value: boolean): void {
@@ -364,67 +284,15 @@ export class _HomePageState extends ScreenState {
     });
   }
 
-  _onTimedChangeChanged(value: boolean): void {
-    this.setState(() => {
-      this.bTimedChange = value;
-      this._timedBase = Date.now();
-      this._armTimedChange();
-    });
+  /** Whether each connection draws its region from a set or its gateway from a pool. */
+  _bDrawsRegion(): boolean {
+    return this.area === undefined || this.area.hybrid === 1;
   }
 
-  _onTimedIntervalChanged(minutes: TimedInterval): void {
-    this.setState(() => {
-      this.timedMinutes = minutes;
-      this._armTimedChange();
-    });
-    unawaited(preferences.setString(timedIntervalKey, String(minutes)));
-  }
-
-  /** Schedules the timed change from its base, or stops it when it is off or no tunnel is up. */
-  private _armTimedChange(): void {
-    if (this._changeTimer !== undefined) clearTimeout(this._changeTimer);
-    this._changeTimer = undefined;
-    this.nextChangeAt = undefined;
-    if (!this.bTimedChange || this.connectedSince === undefined) return;
-    const base = Math.max(this._timedBase, this.connectedSince);
-    this.nextChangeAt = base + this.timedMinutes * 60_000;
-    this._changeTimer = setTimeout(
-      () => {
-        this._changeTimer = undefined;
-        this.setState(() => (this.nextChangeAt = undefined));
-        this._onChangeIp();
-      },
-      Math.max(0, this.nextChangeAt - Date.now()),
-    );
-  }
-
-  private get _bTunnelUp(): boolean {
-    return this.connectedSince !== undefined;
-  }
-
-  private _tunnelCameUp(): void {
-    this.connectedSince = Date.now();
-    if (this._ticker === undefined) this._ticker = setInterval(() => this.setState(), 1000);
-    this._armTimedChange();
-  }
-
-  private _tunnelEnded(): void {
-    this.connectedSince = undefined;
-    if (this._ticker !== undefined) clearInterval(this._ticker);
-    this._ticker = undefined;
-    this._armTimedChange();
-  }
-
-  /** "已连接 HH:MM:SS" while a tunnel is up. */
-  _connectedTimeText(): string | undefined {
-    if (this.connectedSince === undefined) return undefined;
-    return `已连接 ${clockText(Math.floor((Date.now() - this.connectedSince) / 1000), true)}`;
-  }
-
-  /** The time left to the next timed change, while one is armed. */
-  _nextChangeText(): string | undefined {
-    if (this.nextChangeAt === undefined) return undefined;
-    return `距下次换IP ${clockText(Math.ceil((this.nextChangeAt - Date.now()) / 1000), false)}`;
+  /** "当前线路: …" while a tunnel drawn from a set or a pool is up. */
+  _tunnelRegionText(): string | undefined {
+    const region = this._bDrawsRegion() ? this.changes.tunnelRegion : undefined;
+    return region === undefined ? undefined : `当前线路: ${region}`;
   }
 
   /** Whether the shown exit address was seen before the newest entry of the history. */
@@ -455,15 +323,7 @@ export class _HomePageState extends ScreenState {
           this._connection++;
           this._ipFailPause = ipFailPauseMs;
           const connection = this._connection;
-          this._tunnelCameUp();
-          const run = this._change;
-          if (run?.phase === 'sent') {
-            run.phase = 'settling';
-            run.connection = connection;
-          } else if (run?.phase === 'settling') {
-            // The engine's own reconnect: its address is not the change's.
-            this._change = undefined;
-          }
+          this.changes.connected();
           this.timer = setTimeout(() => {
             if (connection !== this._connection) return;
             this.ipRetryCount = 0;
@@ -475,13 +335,11 @@ export class _HomePageState extends ScreenState {
           break;
         }
         case BriskVpnState.connecting:
-          this._tunnelEnded();
+          this.changes.wentDown('connecting');
           this.stateText = '连接中...';
           break;
         case BriskVpnState.disconnected:
-          // A change takes its own tunnel down; one that dropped after it came up ends the run.
-          if (this._change?.phase === 'settling') this._change = undefined;
-          this._tunnelEnded();
+          this.changes.wentDown('disconnected');
           this._connection++;
           this.curIpName = '-----';
           this.curIp = '0.0.0.0';
@@ -489,12 +347,11 @@ export class _HomePageState extends ScreenState {
           this._showConnectButton();
           break;
         case BriskVpnState.disconnecting:
-          this._tunnelEnded();
+          this.changes.wentDown('disconnecting');
           this.stateText = '断开中...';
           break;
         case BriskVpnState.genericError:
-          this._change = undefined;
-          this._tunnelEnded();
+          this.changes.wentDown('error');
           void this.getError();
           this._showConnectButton();
           break;
@@ -547,7 +404,7 @@ export class _HomePageState extends ScreenState {
       if (isUnreadableReply(error)) throw error;
       log('获取ip请求异常...');
       // With no tunnel there is nothing to wait for; the next tap or `connected` starts afresh.
-      if (connection !== this._connection || !this._bTunnelUp) return false;
+      if (connection !== this._connection || !this.changes.bTunnelUp) return false;
       const pause = this._ipFailPause;
       this._ipFailPause = Math.min(pause * 2, ipFailPauseCapMs);
       this._queryLater(connection, pause);
@@ -569,21 +426,21 @@ export class _HomePageState extends ScreenState {
       this.curIpName = exit.ipName ?? '';
     });
     this._recordExit(connection, exit);
-    this._changeSettled(connection, this.curIp);
+    this.changes.settled(this.curIp);
     return true;
   }
 
   /** Puts a settled address of this screen's own tunnel in the history, once per connection. */
   private _recordExit(connection: number, exit: Area): void {
     const account = Global.user?.account;
-    if (account === undefined || !this._bTunnelUp || tunnelOwner !== this) return;
+    if (account === undefined || !this.changes.bTunnelUp || !this.changes.bOwner) return;
     const ip = exit.ip ?? '';
     if (this._recorded?.connection === connection && this._recorded.ip === ip) return;
     this._recorded = { connection, ip };
     void ipHistory.record(account, {
       ip,
       ipName: exit.ipName ?? '',
-      region: this._sentRegion?.name ?? '',
+      region: this.changes.tunnelRegion ?? '',
       time: localDateTime(Date.now()),
     });
   }

@@ -48,6 +48,15 @@ function position(code: unknown, count: number): number {
 const toState = (code: unknown): BriskVpnState => position(code, 6);
 const toError = (code: unknown): CharonErrorState => position(code, 8);
 
+/** Milliseconds since 1970, or none for an engine that does not know. */
+function toTime(value: unknown): number | undefined {
+  if (value === null || value === undefined) return undefined;
+  if (typeof value !== 'number' || !Number.isFinite(value) || value < 0) {
+    throw new TypeError(`The engine sent ${JSON.stringify(value) ?? String(value)}, not a time`);
+  }
+  return value;
+}
+
 const isAndroid = () => Platform.OS === 'android';
 
 /** The app's only access to the VPN engine. Static members only; holds nothing. */
@@ -94,6 +103,14 @@ export class BriskVpn {
   static get charonErrorState(): Promise<CharonErrorState> {
     if (!isAndroid()) return Promise.reject(new Error('Unsupport Platform'));
     return methods.invokeMethod('getCharonErrorState').then(toError);
+  }
+
+  /**
+   * When the tunnel that is up came up, in milliseconds since 1970; none when the engine
+   * does not know. An engine without the method fails with "unimplemented".
+   */
+  static get connectedSince(): Promise<number | undefined> {
+    return methods.invokeMethod('getConnectedSince').then(toTime);
   }
 
   static get onStateChanged(): Stream<BriskVpnState> {

@@ -58,6 +58,8 @@ export class StandInEngine implements VpnEngine {
   // Every connect and disconnect starts a new generation; older work drops its results.
   private generation = 0;
   private tunnel?: string;
+  /** When the tunnel that is up came up, in wall-clock milliseconds. */
+  private upSince?: number;
   private retries = 0;
   private readonly controller = new AbortController();
 
@@ -86,6 +88,7 @@ export class StandInEngine implements VpnEngine {
       return;
     }
     this.tunnel = held;
+    this.upSince = typeof reply.since === 'number' ? reply.since : undefined;
     this.setState(VpnState.connected);
     void this.watch(generation, held, {});
   }
@@ -109,6 +112,8 @@ export class StandInEngine implements VpnEngine {
         return this.state;
       case 'getCharonErrorState':
         return this.charonError;
+      case 'getConnectedSince':
+        return this.state === VpnState.connected ? (this.upSince ?? null) : null;
       default:
         throw new MissingPluginException(method, 'brisk_vpn');
     }
@@ -167,6 +172,7 @@ export class StandInEngine implements VpnEngine {
         }
         if (reply.ok === true) {
           this.tunnel = tunnel;
+          this.upSince = Date.now();
           this.setState(VpnState.connected);
           if (tunnel) void this.watch(generation, tunnel, map);
           return;

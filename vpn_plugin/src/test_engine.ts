@@ -22,6 +22,8 @@ export class TestVpnEngine implements VpnEngine {
   state: unknown = 0;
   charonError: unknown = 0;
   prepareAnswer: unknown = true;
+  /** Answered to "getConnectedSince". */
+  connectedSince: unknown = null;
   private readonly failures = new Map<string, unknown>();
   private readonly sinks = new Set<EventSink>();
   private undo?: () => void;
@@ -40,6 +42,7 @@ export class TestVpnEngine implements VpnEngine {
     this.state = 0;
     this.charonError = 0;
     this.prepareAnswer = true;
+    this.connectedSince = null;
     this.failures.clear();
     this.sinks.clear();
   }
@@ -78,6 +81,8 @@ export class TestVpnEngine implements VpnEngine {
         return this.state;
       case 'getCharonErrorState':
         return this.charonError;
+      case 'getConnectedSince':
+        return this.connectedSince;
       default:
         return null;
     }

@@ -1,0 +1,386 @@
+import { BriskVpn } from 'brisk_vpn';
+
+import { errorText, log } from '../log';
+import { preferences } from '../platform/prefs';
+
+/** Automatic changes after a change that kept the exit address. */
+export const autoChangeTries = 2;
+/** The wait between a change's disconnect and its connect. */
+export const changeDelayMs = 500;
+/** How long a notice about the tunnel stays. */
+export const noticeMs = 3000;
+/** Intervals of the timed change, in minutes. */
+export const timedIntervals = [1, 5, 10, 30, 60] as const;
+export type TimedInterval = (typeof timedIntervals)[number];
+const timedIntervalKey = 'timedChangeMinutes';
+
+/** A channel call whose outcome arrives another way; its failure only reaches the console. */
+export function unawaited(work: Promise<unknown>): void {
+  work.catch((error: unknown) => log(`VPN引擎调用失败: ${errorText(error)}`));
+}
+
+/** "HH:MM:SS" or "MM:SS" of a span of whole seconds. */
+function clockText(seconds: number, withHours: boolean): string {
+  const two = (n: number) => String(n).padStart(2, '0');
+  const s = Math.max(0, seconds);
+  const minutes = withHours ? Math.floor(s / 60) % 60 : Math.floor(s / 60);
+  const rest = `${two(minutes)}:${two(s % 60)}`;
+  return withHours ? `${two(Math.floor(s / 3600))}:${rest}` : rest;
+}
+
+/**
+ * Which home screen the tunnel belongs to. Every home screen follows the engine, but only
+ * the owner runs the tunnel's timers, records its addresses and tells of its drops.
+ */
+export class TunnelOwnership {
+  private owner: object | undefined = undefined;
+  /** The region named in the last connect sent; none for a tunnel adopted from the engine. */
+  private sentRegion: string | undefined = undefined;
+  /** Screens that are shown or covered, oldest first. */
+  private readonly live: object[] = [];
+
+  enter(screen: object): void {
+    if (!this.live.includes(screen)) this.live.push(screen);
+  }
+
+  /** A removed screen gives its tunnel up, and can never take one again. */
+  leave(screen: object): void {
+    const at = this.live.indexOf(screen);
+    if (at >= 0) this.live.splice(at, 1);
+    if (this.owner === screen) this.owner = undefined;
+  }
+
+  /** A screen sends a connect: the tunnel is its own, unless it has been removed. */
+  claim(screen: object, region: string | undefined): void {
+    this.owner = this.live.includes(screen) ? screen : undefined;
+    this.sentRegion = region;
+  }
+
+  /** The region of the tunnel, for its owner. */
+  regionFor(screen: object): string | undefined {
+    return this.owner === screen ? this.sentRegion : undefined;
+  }
+
+  /**
+   * On a `connected`: whether the screen owns the tunnel. One that no shown screen sent
+   * (adopted after a reload, or sent by a screen since removed) goes to the newest screen.
+   */
+  ownsConnected(screen: object): boolean {
+    this.owner ??= this.live.at(-1);
+    return this.owner === screen;
+  }
+
+  owns(screen: object): boolean {
+    return this.owner === screen;
+  }
+
+  /** For tests: as at the start of the process. */
+  reset(): void {
+    this.owner = undefined;
+    this.sentRegion = undefined;
+    this.live.length = 0;
+  }
+}
+
+export const tunnelOwnership = new TunnelOwnership();
+
+/** What the change machinery needs of its home screen. */
+export interface ChangeHost {
+  /** The exit address shown now. */
+  currentIp(): string;
+  /** Whether a connect has a region to go to. */
+  hasRegion(): boolean;
+  /** The change's connect; false when none could be sent. */
+  connectForChange(avoidCurrent: boolean): boolean;
+  showMessage(text: string): void;
+  setState(change?: () => void): void;
+}
+
+/** A change of the exit address, from the press until the new address has settled. */
+interface ChangeRun {
+  /** The exit address shown just before the press. */
+  previousIp: string;
+  /** Automatic changes still allowed. */
+  left: number;
+  /** waiting: for the 500 ms; sent: for the `connected`; settling: for the exit address. */
+  phase: 'waiting' | 'sent' | 'settling';
+  connection: number;
+}
+
+/**
+ * The exit-address change of one home screen: the change runs and their automatic repeats,
+ * the timed change, the connected time, and the notice when the tunnel drops by itself.
+ */
+export class ChangeMachinery {
+  /** Whether the engine's last message said the tunnel is up. */
+  bTunnelUp = false;
+  /** When the owned tunnel came up (wall-clock ms), while it is up. */
+  connectedSince: number | undefined = undefined;
+  /** The timed change switch and its interval in minutes. */
+  bTimedChange = false;
+  timedMinutes: TimedInterval = 10;
+  /** When the timed change runs next, while it is armed. */
+  nextChangeAt: number | undefined = undefined;
+  /** "连接已断开" or "已重新连接", for a few seconds. */
+  notice: string | undefined = undefined;
+
+  private _run: ChangeRun | undefined = undefined;
+  /** Moves on every up and down: work of an older value is stale. */
+  private _connection = 0;
+  /** A pending connect that "断开" and removal drop: the timed change's and the repeats'. */
+  private _pendingConnect: ReturnType<typeof setTimeout> | undefined = undefined;
+  private _timedBase = 0;
+  private _changeTimer: ReturnType<typeof setTimeout> | undefined = undefined;
+  private _ticker: ReturnType<typeof setInterval> | undefined = undefined;
+  private _noticeTimer: ReturnType<typeof setTimeout> | undefined = undefined;
+  /** We asked for the tunnel to go: its going down is no drop. */
+  private _bAskedDown = false;
+  /** The owned tunnel dropped by itself, and nothing of ours has connected since. */
+  private _bDropped = false;
+
+  constructor(private readonly host: ChangeHost) {}
+
+  get bOwner(): boolean {
+    return tunnelOwnership.owns(this.host);
+  }
+
+  /** The region of the owned tunnel, while it is up and known. */
+  get tunnelRegion(): string | undefined {
+    return this.bTunnelUp ? tunnelOwnership.regionFor(this.host) : undefined;
+  }
+
+  start(): void {
+    tunnelOwnership.enter(this.host);
+  }
+
+  dispose(): void {
+    this._run = undefined;
+    this._dropPendingConnect();
+    this._tunnelDown();
+    this._clearNotice();
+    tunnelOwnership.leave(this.host);
+  }
+
+  async loadInterval(): Promise<void> {
+    try {
+      const stored = Number(await preferences.getString(timedIntervalKey));
+      const minutes = timedIntervals.find((m) => m === stored);
+      if (minutes !== undefined && minutes !== this.timedMinutes) {
+        this.host.setState(() => (this.timedMinutes = minutes));
+      }
+    } catch (error) {
+      log(`换IP间隔无法读取: ${errorText(error)}`);
+    }
+  }
+
+  /** The screen sends a connect for the region: the tunnel that comes up is its own. */
+  claim(region?: string): void {
+    tunnelOwnership.claim(this.host, region);
+    // A new connect takes any old tunnel down first.
+    this._bAskedDown = true;
+    this._bDropped = false;
+  }
+
+  /** Takes the tunnel down on our own account. */
+  disconnect(): void {
+    this._bAskedDown = true;
+    unawaited(BriskVpn.disconnect());
+  }
+
+  /**
+   * The connect button was pressed: the change run ends. Returns true when that dropped a
+   * pending connect of a timed or automatic change, so that the press only disconnects.
+   */
+  pressedConnect(): boolean {
+    this._run = undefined;
+    return this._dropPendingConnect();
+  }
+
+  /** The "一键换IP" button, or the timed change with `byTimer`. */
+  change(byTimer = false): void {
+    if (!this.host.hasRegion()) {
+      this._run = undefined;
+      // The timer is no press: it never puts a dialog over whatever screen is on top.
+      if (!byTimer) this.host.showMessage('请选择地区！');
+      return;
+    }
+    const run: ChangeRun = {
+      previousIp: this.host.currentIp(),
+      left: autoChangeTries,
+      phase: 'waiting',
+      connection: -1,
+    };
+    this._run = run;
+    this._changeAddress(run, byTimer);
+  }
+
+  /** Disconnect, then connect again 500 ms later; a cancellable wait only while it is current. */
+  private _changeAddress(run: ChangeRun, cancellable: boolean): void {
+    const avoidCurrent = this.bTunnelUp;
+    this.disconnect();
+    const connect = () => {
+      // Before the connect: an engine may report `connected` before the call returns.
+      if (this._run === run) run.phase = 'sent';
+      if (!this.host.connectForChange(avoidCurrent) && this._run === run) this._run = undefined;
+    };
+    if (!cancellable) {
+      // The press's own wait is not cancellable.
+      setTimeout(connect, changeDelayMs);
+      return;
+    }
+    this._dropPendingConnect();
+    this._pendingConnect = setTimeout(() => {
+      this._pendingConnect = undefined;
+      if (this._run === run) connect();
+    }, changeDelayMs);
+  }
+
+  private _dropPendingConnect(): boolean {
+    if (this._pendingConnect === undefined) return false;
+    clearTimeout(this._pendingConnect);
+    this._pendingConnect = undefined;
+    return true;
+  }
+
+  /** The engine reports the tunnel up. */
+  connected(): void {
+    const connection = ++this._connection;
+    this.bTunnelUp = true;
+    const run = this._run;
+    if (run?.phase === 'sent') {
+      run.phase = 'settling';
+      run.connection = connection;
+    } else if (run?.phase === 'settling') {
+      // The engine's own reconnect: its address is not the change's.
+      this._run = undefined;
+    }
+    const bOwner = tunnelOwnership.ownsConnected(this.host);
+    if (bOwner && this._bDropped && !this._bAskedDown) this._showNotice('已重新连接');
+    this._bDropped = false;
+    this._bAskedDown = false;
+    if (!bOwner) return;
+    this.connectedSince = Date.now();
+    this._ticker ??= setInterval(() => this.host.setState(), 1000);
+    this._armTimedChange();
+    void this._askSince(connection);
+  }
+
+  /** The engine reports the tunnel starting, going or gone; `ended` for its last word. */
+  wentDown(ended: 'connecting' | 'disconnecting' | 'disconnected' | 'error'): void {
+    if (ended === 'error') this._run = undefined;
+    // A change takes its own tunnel down; one that dropped after it came up ends the run.
+    else if (ended === 'disconnected' && this._run?.phase === 'settling') this._run = undefined;
+    if (this.bTunnelUp && this.bOwner && !this._bAskedDown) {
+      this._bDropped = true;
+      this._showNotice('连接已断开');
+    }
+    this._connection++;
+    this._tunnelDown();
+  }
+
+  /** After a change: the settled address is compared with the one shown before the press. */
+  settled(ip: string): void {
+    const run = this._run;
+    if (run?.phase !== 'settling' || run.connection !== this._connection) return;
+    if (ip !== run.previousIp) {
+      this._run = undefined;
+    } else if (run.left > 0) {
+      run.left--;
+      run.phase = 'waiting';
+      log('出口IP未变化，自动重新更换');
+      this._changeAddress(run, true);
+    } else {
+      this._run = undefined;
+      this.host.showMessage('出口IP未能更换，请稍后再试！');
+    }
+  }
+
+  /** The engine may know when the tunnel came up: before this app saw it, after a reload. */
+  private async _askSince(connection: number): Promise<void> {
+    let since: number | undefined;
+    try {
+      since = await BriskVpn.connectedSince;
+    } catch (error) {
+      // An engine that cannot tell: the time counts from its `connected`.
+      // (A native module's rejection carries the code on a plain error.)
+      if ((error as { code?: unknown } | undefined)?.code !== 'unimplemented') {
+        log(`连接时间无法读取: ${errorText(error)}`);
+      }
+      return;
+    }
+    if (since === undefined || connection !== this._connection || !this.bOwner) return;
+    this.host.setState(() => {
+      this.connectedSince = Math.min(since, Date.now());
+      this._armTimedChange();
+    });
+  }
+
+  private _tunnelDown(): void {
+    this.bTunnelUp = false;
+    this.connectedSince = undefined;
+    if (this._ticker !== undefined) clearInterval(this._ticker);
+    this._ticker = undefined;
+    this._armTimedChange();
+  }
+
+  setTimedChange(value: boolean): void {
+    this.host.setState(() => {
+      this.bTimedChange = value;
+      this._timedBase = Date.now();
+      this._armTimedChange();
+    });
+  }
+
+  setTimedInterval(minutes: TimedInterval): void {
+    this.host.setState(() => {
+      this.timedMinutes = minutes;
+      this._armTimedChange();
+    });
+    unawaited(preferences.setString(timedIntervalKey, String(minutes)));
+  }
+
+  /** Schedules the timed change from its base, or stops it when it is off or no owned tunnel is up. */
+  private _armTimedChange(): void {
+    if (this._changeTimer !== undefined) clearTimeout(this._changeTimer);
+    this._changeTimer = undefined;
+    this.nextChangeAt = undefined;
+    if (!this.bTimedChange || this.connectedSince === undefined) return;
+    const base = Math.max(this._timedBase, this.connectedSince);
+    this.nextChangeAt = base + this.timedMinutes * 60_000;
+    this._changeTimer = setTimeout(
+      () => {
+        this._changeTimer = undefined;
+        this.host.setState(() => (this.nextChangeAt = undefined));
+        if (this.bOwner) this.change(true);
+      },
+      Math.max(0, this.nextChangeAt - Date.now()),
+    );
+  }
+
+  private _showNotice(text: string): void {
+    this._clearNotice();
+    this.notice = text;
+    this._noticeTimer = setTimeout(() => {
+      this._noticeTimer = undefined;
+      this.host.setState(() => (this.notice = undefined));
+    }, noticeMs);
+  }
+
+  private _clearNotice(): void {
+    if (this._noticeTimer !== undefined) clearTimeout(this._noticeTimer);
+    this._noticeTimer = undefined;
+    this.notice = undefined;
+  }
+
+  /** "已连接 HH:MM:SS" while an owned tunnel is up. */
+  connectedTimeText(): string | undefined {
+    if (this.connectedSince === undefined) return undefined;
+    return `已连接 ${clockText(Math.floor((Date.now() - this.connectedSince) / 1000), true)}`;
+  }
+
+  /** The time left to the next timed change, while one is armed. */
+  nextChangeText(): string | undefined {
+    if (this.nextChangeAt === undefined) return undefined;
+    return `距下次换IP ${clockText(Math.ceil((this.nextChangeAt - Date.now()) / 1000), false)}`;
+  }
+}
