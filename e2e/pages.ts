@@ -240,8 +240,12 @@ export class HistoryScreen {
     return texts.map((t) => t.split('\n').filter((l) => l !== ''));
   }
 
+  clearButton(state: { disabled?: boolean } = {}): Locator {
+    return this.root.getByRole('button', { name: '清空', exact: true, ...state });
+  }
+
   async clear(): Promise<void> {
-    await this.root.getByText('清空', { exact: true }).click();
+    await this.clearButton().click();
   }
 
   async back(): Promise<void> {

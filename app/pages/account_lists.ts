@@ -50,7 +50,7 @@ export class AccountLists<T> {
       );
       this.loads.set(account, loading);
     }
-    return loading;
+    return loading.then(() => this.entries(account));
   }
 
   /** Changes the list (after a read, tried again if it had failed) and writes it if it may. */

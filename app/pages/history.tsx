@@ -25,6 +25,8 @@ export function HistoryPage(): React.ReactElement {
         <Button
           textColor={colors.white}
           testID="clear-history"
+          disabled={state.entries.length === 0}
+          theme={dimmedOnBar}
           onPress={() => void state._onClear()}
         >
           清空
@@ -59,6 +61,9 @@ export function HistoryPage(): React.ReactElement {
     </View>
   );
 }
+
+// A disabled button on the blue bar is dimmed white, not the grey meant for a light page.
+const dimmedOnBar = { colors: { onSurfaceDisabled: 'rgba(255, 255, 255, 0.5)' } };
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#FAFAFA' },

@@ -111,3 +111,23 @@ describe('what the history stores', () => {
     expect(ipHistory.entries('demo')).toEqual(bounded);
   });
 });
+
+describe('recording', () => {
+  it('keeps an address that comes again right after itself as one entry, seen before', async () => {
+    await ipHistory.record('demo', entry(1, '2026-12-20 09:00:00'));
+    expect(ipHistory.usedBefore('demo', entry(1).ip)).toBe(false);
+    await ipHistory.record('demo', entry(1, '2026-12-20 09:00:05'));
+    expect(await stored()).toEqual([{ ...entry(1, '2026-12-20 09:00:05'), count: 2 }]);
+    expect(ipHistory.usedBefore('demo', entry(1).ip)).toBe(true);
+
+    await ipHistory.record('demo', entry(2));
+    await ipHistory.record('demo', entry(1, '2026-12-20 09:01:00'));
+    expect((await ipHistory.load('demo')).map((e) => [e.ip, e.count])).toEqual([
+      ['203.0.113.1', undefined],
+      ['203.0.113.2', undefined],
+      ['203.0.113.1', 2],
+    ]);
+    expect(ipHistory.usedBefore('demo', entry(1).ip)).toBe(true);
+    expect(ipHistory.usedBefore('demo', entry(2).ip)).toBe(true);
+  });
+});

@@ -8,8 +8,10 @@ export interface IpHistoryEntry {
   ipName: string;
   /** The name of the region the connection went to. */
   region: string;
-  /** Local time, "yyyy-MM-dd HH:mm:ss". */
+  /** Local time, "yyyy-MM-dd HH:mm:ss", of the latest connection that settled on it. */
   time: string;
+  /** How many connections in a row settled on this address; missing is one. */
+  count?: number;
 }
 
 export const historyLimit = 200;
@@ -60,7 +62,10 @@ function bound(list: IpHistoryEntry[]): IpHistoryEntry[] {
   return kept;
 }
 
-/** The exit-address history of each account, newest first, kept in the preferences store. */
+/**
+ * The exit-address history of each account, newest first, kept in the preferences store.
+ * An address that settles again right after itself stays one entry, with the latest time.
+ */
 class IpHistoryStore {
   private readonly lists = new AccountLists<IpHistoryEntry>({
     keyOf: (account) => `ipHistory:${account}`,
@@ -80,13 +85,17 @@ class IpHistoryStore {
     return this.lists.load(account);
   }
 
-  /** Whether `ip` is in the history other than as its newest entry. */
+  /** Whether `ip` was seen by a connection before the newest one. */
   usedBefore(account: string, ip: string): boolean {
-    return this.entries(account).some((e, i) => i > 0 && e.ip === ip);
+    return this.entries(account).some((e, i) => e.ip === ip && (i > 0 || (e.count ?? 1) > 1));
   }
 
   record(account: string, entry: IpHistoryEntry): Promise<void> {
-    return this.lists.update(account, (list) => [entry, ...list]);
+    return this.lists.update(account, (list) => {
+      const [newest, ...older] = list;
+      if (newest?.ip !== entry.ip) return [entry, ...list];
+      return [{ ...newest, time: entry.time, count: (newest.count ?? 1) + 1 }, ...older];
+    });
   }
 
   clear(account: string): Promise<void> {
