@@ -112,4 +112,55 @@ describe('exit-address history', () => {
     await history.rows.first().waitFor({ state: 'detached' });
     assert.equal(await history.clearButton({ disabled: true }).count(), 1);
   });
+
+  it('deletes a row with an undo, keeps the deletion across a restart, and filters', async () => {
+    const context = await harness.newContext();
+    const { page } = await harness.open({ context });
+    const home = await signInTo(page, '北京');
+    await home.connectButton.click();
+    const first = await exitShown(home, '198.51.100.11');
+    await home.changeIpButton.click();
+    const second = await exitShown(home, '198.51.100.11', first);
+    await home.historyButton.click();
+    const history = new HistoryScreen(page);
+    await history.rows.nth(1).waitFor();
+    const shown = async () => (await history.rowLines()).map((l) => l[0]);
+
+    await history.filter.fill(first);
+    assert.deepEqual(await shown(), [first]);
+    await history.filter.fill('北京');
+    assert.deepEqual(await shown(), [second, first]);
+    await history.filter.fill('拉萨');
+    await history.root.getByText('没有匹配的历史IP').waitFor();
+    assert.deepEqual(await shown(), []);
+    await history.filter.fill('');
+
+    const notice = page.getByText(`已删除 ${second}`, { exact: true });
+    await history.deleteButton(second).click();
+    await notice.waitFor();
+    assert.deepEqual(await shown(), [first]);
+    await page.getByRole('button', { name: '撤销' }).click();
+    await history.rows.nth(1).waitFor();
+    assert.deepEqual(await shown(), [second, first]);
+
+    await history.deleteButton(first).click();
+    await page.getByText(`已删除 ${first}`, { exact: true }).waitFor();
+    // The offer to undo goes after about 3 s; the deletion stays.
+    await page
+      .getByRole('button', { name: '撤销' })
+      .waitFor({ state: 'detached', timeout: 10_000 });
+    assert.deepEqual(await shown(), [second]);
+
+    await history.back();
+    await home.connectButton.click();
+    await home.waitForState('已断开');
+    const again = await harness.open({ context });
+    await (await signInTo(again.page, '北京')).historyButton.click();
+    const rehistory = new HistoryScreen(again.page);
+    await rehistory.rows.first().waitFor();
+    assert.deepEqual(
+      (await rehistory.rowLines()).map((l) => l[0]),
+      [second],
+    );
+  });
 });

@@ -240,6 +240,14 @@ export class HistoryScreen {
     return texts.map((t) => t.split('\n').filter((l) => l !== ''));
   }
 
+  get filter(): Locator {
+    return this.root.getByPlaceholder('搜索历史IP...');
+  }
+
+  deleteButton(ip: string): Locator {
+    return this.root.getByRole('button', { name: `删除 ${ip}`, exact: true });
+  }
+
   clearButton(state: { disabled?: boolean } = {}): Locator {
     return this.root.getByRole('button', { name: '清空', exact: true, ...state });
   }

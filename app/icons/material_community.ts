@@ -6,6 +6,7 @@ import createIconSet from '@expo/vector-icons/createIconSet';
 const glyphs = {
   'arrow-left': 983117,
   close: 983382,
+  'delete-outline': 985575,
   'home-outline': 984737,
   magnify: 983881,
 };

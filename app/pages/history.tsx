@@ -1,13 +1,33 @@
 import type React from 'react';
-import { FlatList, Pressable, StyleSheet, View } from 'react-native';
-import { Button, Snackbar, Text } from 'react-native-paper';
+import { useState } from 'react';
+import { FlatList, Pressable, StyleSheet, TextInput, View } from 'react-native';
+import { Button, IconButton, Snackbar, Text } from 'react-native-paper';
 
 import { Global } from '../global';
 import { useBuildContext, useEntryKey } from '../navigator';
 import { useScreenState } from '../screen_state';
-import { colors } from '../theme';
+import { colors, focusRing } from '../theme';
 import { TitleBar } from '../title_bar';
 import { _HistoryPageState } from './history_state';
+
+/** The filter field over the rows. */
+function FilterField({ state }: { state: _HistoryPageState }): React.ReactElement {
+  const [focused, setFocused] = useState(false);
+  return (
+    <TextInput
+      testID="history-filter"
+      style={[styles.filter, focused && focusRing]}
+      onFocus={() => setFocused(true)}
+      onBlur={() => setFocused(false)}
+      placeholder="搜索历史IP..."
+      placeholderTextColor={colors.grey}
+      value={state.filter}
+      onChangeText={(text) => state._onFilter(text)}
+      autoCorrect={false}
+      autoCapitalize="none"
+    />
+  );
+}
 
 /** The exit addresses seen by the signed-in account, newest first. */
 export function HistoryPage(): React.ReactElement {
@@ -32,31 +52,50 @@ export function HistoryPage(): React.ReactElement {
           清空
         </Button>
       </TitleBar>
+      <FilterField state={state} />
       <FlatList
-        data={state.entries}
+        data={state.shownEntries()}
         extraData={state.revision}
         keyExtractor={(entry, i) => `${i}-${entry.time}-${entry.ip}`}
-        ListEmptyComponent={<Text style={styles.empty}>暂无历史IP</Text>}
+        ListEmptyComponent={
+          <Text style={styles.empty}>
+            {state.entries.length === 0 ? '暂无历史IP' : '没有匹配的历史IP'}
+          </Text>
+        }
         renderItem={({ item }) => (
-          <Pressable
-            testID="history-row"
-            role="button"
-            style={styles.row}
-            onPress={() => void state._onCopy(item)}
-          >
-            <Text style={styles.ip}>{item.ip}</Text>
-            <Text style={styles.detail}>{item.ipName}</Text>
-            <Text style={styles.detail}>{item.region}</Text>
-            <Text style={styles.time}>{item.time}</Text>
-          </Pressable>
+          <View style={styles.row}>
+            <Pressable
+              testID="history-row"
+              role="button"
+              style={styles.copy}
+              onPress={() => void state._onCopy(item)}
+            >
+              <Text style={styles.ip}>{item.ip}</Text>
+              <Text style={styles.detail}>{item.ipName}</Text>
+              <Text style={styles.detail}>{item.region}</Text>
+              <Text style={styles.time}>{item.time}</Text>
+            </Pressable>
+            <IconButton
+              icon="delete-outline"
+              iconColor={colors.grey}
+              accessibilityLabel={`删除 ${item.ip}`}
+              onPress={() => void state._onDelete(item)}
+            />
+          </View>
         )}
       />
       <Snackbar
+        key={state.notice?.id}
         visible={state.notice !== undefined}
         onDismiss={() => state._onNoticeGone()}
-        duration={2000}
+        duration={state.notice?.undo === undefined ? 2000 : 3000}
+        action={
+          state.notice?.undo === undefined
+            ? undefined
+            : { label: '撤销', onPress: () => void state.notice?.undo?.() }
+        }
       >
-        {state.notice ?? ''}
+        {state.notice?.text ?? ''}
       </Snackbar>
     </View>
   );
@@ -67,14 +106,23 @@ const dimmedOnBar = { colors: { onSurfaceDisabled: 'rgba(255, 255, 255, 0.5)' } 
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#FAFAFA' },
-  row: {
+  filter: {
+    fontSize: 16,
     paddingHorizontal: 16,
     paddingVertical: 10,
-    gap: 2,
+    borderWidth: 0,
     backgroundColor: colors.white,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: '#E0E0E0',
   },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: colors.white,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: '#E0E0E0',
+  },
+  copy: { flex: 1, paddingHorizontal: 16, paddingVertical: 10, gap: 2 },
   ip: { fontSize: 18, fontWeight: 'bold', color: colors.black },
   detail: { fontSize: 14, color: colors.black },
   time: { fontSize: 13, color: colors.grey },

@@ -98,6 +98,20 @@ class IpHistoryStore {
     });
   }
 
+  /** Deletes one entry (the very object listed). */
+  remove(account: string, entry: IpHistoryEntry): Promise<void> {
+    return this.lists.update(account, (list) => list.filter((e) => e !== entry));
+  }
+
+  /** Puts a deleted entry back in front of the one that followed it (or last, if that is gone). */
+  restore(account: string, entry: IpHistoryEntry, next: IpHistoryEntry | undefined): Promise<void> {
+    return this.lists.update(account, (list) => {
+      if (list.includes(entry)) return [...list];
+      const at = next === undefined ? -1 : list.indexOf(next);
+      return at < 0 ? [...list, entry] : [...list.slice(0, at), entry, ...list.slice(at)];
+    });
+  }
+
   clear(account: string): Promise<void> {
     return this.lists.replace(account, []);
   }
