@@ -1,33 +1,14 @@
 import type React from 'react';
-import { useState } from 'react';
-import { FlatList, Pressable, StyleSheet, TextInput, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 import { Button, IconButton, Snackbar, Text } from 'react-native-paper';
 
 import { Global } from '../global';
 import { useBuildContext, useEntryKey } from '../navigator';
 import { useScreenState } from '../screen_state';
-import { colors, focusRing } from '../theme';
+import { SearchInput } from '../search_input';
+import { colors } from '../theme';
 import { TitleBar } from '../title_bar';
 import { _HistoryPageState } from './history_state';
-
-/** The filter field over the rows. */
-function FilterField({ state }: { state: _HistoryPageState }): React.ReactElement {
-  const [focused, setFocused] = useState(false);
-  return (
-    <TextInput
-      testID="history-filter"
-      style={[styles.filter, focused && focusRing]}
-      onFocus={() => setFocused(true)}
-      onBlur={() => setFocused(false)}
-      placeholder="搜索历史IP..."
-      placeholderTextColor={colors.grey}
-      value={state.filter}
-      onChangeText={(text) => state._onFilter(text)}
-      autoCorrect={false}
-      autoCapitalize="none"
-    />
-  );
-}
 
 /** The exit addresses seen by the signed-in account, newest first. */
 export function HistoryPage(): React.ReactElement {
@@ -52,7 +33,13 @@ export function HistoryPage(): React.ReactElement {
           清空
         </Button>
       </TitleBar>
-      <FilterField state={state} />
+      <SearchInput
+        testID="history-filter"
+        style={styles.filter}
+        placeholder="搜索历史IP..."
+        value={state.filter}
+        onChangeText={(text) => state._onFilter(text)}
+      />
       <FlatList
         data={state.shownEntries()}
         extraData={state.revision}
