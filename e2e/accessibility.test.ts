@@ -85,7 +85,7 @@ describe('accessibility', () => {
     assert.deepEqual(
       await missing(areas.root, [
         ['checkbox', '混拨', { checked: true }],
-        ['checkbox', '北京', { checked: false }],
+        ['checkbox', '北京 运行中', { checked: false }],
         ['checkbox', '全选', { checked: false }],
         ['button', '确定'],
       ]),

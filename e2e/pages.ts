@@ -76,6 +76,10 @@ export class AreasScreen {
     return this.root.getByTestId(`tick-${name}`);
   }
 
+  star(name: string): Locator {
+    return this.root.getByTestId(`star-${name}`);
+  }
+
   /** Names of the rows drawn, in order. */
   async rowNames(): Promise<string[]> {
     const ids = await this.root

@@ -9,6 +9,8 @@ const glyphs = {
   'delete-outline': 985575,
   'home-outline': 984737,
   magnify: 983881,
+  star: 984270,
+  'star-outline': 984274,
 };
 
 /** The Material Design Icons font with the glyphs drawn; the same family as the full set. */

@@ -1,6 +1,19 @@
 import { errorText, log } from '../log';
 import { preferences } from '../platform/prefs';
 
+/** The list a stored text holds, or undefined (with the console line `line`) for anything else. */
+export function storedList(text: string, line: string): unknown[] | undefined {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    value = undefined;
+  }
+  if (Array.isArray(value)) return value;
+  log(line);
+  return undefined;
+}
+
 export interface AccountListsOptions<T> {
   /** The preferences key of an account's list. */
   keyOf: (account: string) => string;

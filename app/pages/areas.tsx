@@ -3,6 +3,7 @@ import { useCallback, useEffect, useMemo, useReducer } from 'react';
 import { Dimensions, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Button, IconButton, Text } from 'react-native-paper';
 
+import type { Area } from '../models/provices';
 import { useBuildContext, useEntryKey } from '../navigator';
 import { PageNodeView } from '../page_node_view';
 import { useScreenState } from '../screen_state';
@@ -23,6 +24,8 @@ export function AreasPage(): React.ReactElement {
     (...click: Parameters<typeof state._onItemClick>) => state._onItemClick(...click),
     [state],
   );
+  const isStarred = useCallback((area: Area) => state._isStarred(area), [state]);
+  const onStar = useCallback((area: Area) => void state._onStar(area), [state]);
   // The field redraws itself as it is typed in; the bar around it changes only with the mode,
   // so a keystroke redraws the list alone.
   const bHunbo = state.bHunbo;
@@ -37,6 +40,8 @@ export function AreasPage(): React.ReactElement {
             areaList={state.showList}
             onItemClick={onItemClick}
             revision={state.revision}
+            isStarred={isStarred}
+            onStar={onStar}
           />
         )}
       </View>

@@ -1,6 +1,6 @@
 import { log } from '../log';
 import { isJsonObject } from '../models/json';
-import { AccountLists } from './account_lists';
+import { AccountLists, storedList } from './account_lists';
 
 /** One settled exit address. Nothing else of the connection is kept. */
 export interface IpHistoryEntry {
@@ -29,16 +29,8 @@ function isEntry(value: unknown): value is IpHistoryEntry {
 /** Reads a stored history: a list keeps its well-formed entries, anything else counts as none. */
 function parse(text: string | undefined): IpHistoryEntry[] {
   if (text === undefined) return [];
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    value = undefined;
-  }
-  if (!Array.isArray(value)) {
-    log('历史IP记录无法读取，已忽略');
-    return [];
-  }
+  const value = storedList(text, '历史IP记录无法读取，已忽略');
+  if (value === undefined) return [];
   const kept = value.filter(isEntry);
   if (kept.length < value.length)
     log(`历史IP记录有${value.length - kept.length}条无法读取，已忽略`);
