@@ -1,5 +1,7 @@
 import createIconSet from '@expo/vector-icons/createIconSet';
 
+import { decorative } from './decorative';
+
 // Only the glyphs the app draws: the font's whole name table is about 50 KiB of first-screen
 // script. A name missing here does not compile where the app draws it.
 const glyphs = {
@@ -16,8 +18,10 @@ const glyphs = {
 };
 
 /** The Material Icons font with the app's glyphs; the same family as the full set. */
-export default createIconSet(
-  glyphs,
-  'material',
-  require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialIcons.ttf'),
+export default decorative(
+  createIconSet(
+    glyphs,
+    'material',
+    require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialIcons.ttf'),
+  ),
 );

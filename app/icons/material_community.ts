@@ -1,5 +1,7 @@
 import createIconSet from '@expo/vector-icons/createIconSet';
 
+import { decorative } from './decorative';
+
 // Only the glyphs drawn (the whole name table is about 200 KiB of first-screen script), by the
 // app and by the widget library's icon buttons, whose names are plain strings: a name missing
 // here draws "?". The bundler hands the library this module for the full set (metro.config.js).
@@ -14,8 +16,10 @@ const glyphs = {
 };
 
 /** The Material Design Icons font with the glyphs drawn; the same family as the full set. */
-export default createIconSet(
-  glyphs,
-  'material-community',
-  require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialCommunityIcons.ttf'),
+export default decorative(
+  createIconSet(
+    glyphs,
+    'material-community',
+    require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialCommunityIcons.ttf'),
+  ),
 );
