@@ -4,6 +4,7 @@ import { Text } from 'react-native-paper';
 
 import { logUncaught } from './log';
 import { installBackHandling, type HistorySync } from './platform/back';
+import { installKeys } from './platform/keys';
 import { colors } from './theme';
 
 /** What the back action did. */
@@ -15,6 +16,8 @@ interface Entry {
   element: React.ReactElement;
   /** Dialogs only: whether the back action may close it. */
   canPop: () => boolean;
+  /** Pages only: whether Escape, where there is a keyboard, is the back action on it. */
+  leavesOnEscape?: boolean;
   onRemoved?: () => void;
 }
 
@@ -56,10 +59,10 @@ export class Navigator {
   }
 
   /** Puts a page on top; the builder runs once. */
-  pushPage(build: () => React.ReactElement): void {
+  pushPage(build: () => React.ReactElement, leavesOnEscape = false): void {
     this.entries = [
       ...this.entries,
-      { key: this.nextKey++, kind: 'page', element: build(), canPop: () => true },
+      { key: this.nextKey++, kind: 'page', element: build(), canPop: () => true, leavesOnEscape },
     ];
     if (this.entries.length > 1) this.history?.entryPushed();
     this.changed();
@@ -129,6 +132,7 @@ export function NavigatorView({ navigator: nav }: { navigator: Navigator }): Rea
   const [, force] = useReducer((n: number) => n + 1, 0);
   useEffect(() => nav.subscribe(force), [nav]);
   useEffect(() => installBackHandling(nav), [nav]);
+  useEffect(() => installKeys(), []);
   const entries = nav.snapshot();
   let topPage = -1;
   entries.forEach((e, i) => {
