@@ -12,6 +12,7 @@ module.exports = defineConfig([
       'dist-e2e*/*',
       'bench/dist/*',
       'bench/results/*',
+      'e2e/artifacts/*',
       '.expo/*',
       'node_modules/*',
     ],

@@ -5,6 +5,7 @@ import { ComingIn } from './coming_in';
 
 import { logUncaught } from './log';
 import { installBackHandling, type HistorySync } from './platform/back';
+import { installKeys } from './platform/keys';
 import { colors } from './theme';
 import { PlainText } from './widgets';
 
@@ -17,6 +18,8 @@ interface Entry {
   element: React.ReactElement;
   /** Dialogs only: whether the back action may close it. */
   canPop: () => boolean;
+  /** Pages only: whether Escape, where there is a keyboard, is the back action on it. */
+  leavesOnEscape?: boolean;
   onRemoved?: () => void;
 }
 
@@ -58,10 +61,10 @@ export class Navigator {
   }
 
   /** Puts a page on top; the builder runs once. */
-  pushPage(build: () => React.ReactElement): void {
+  pushPage(build: () => React.ReactElement, leavesOnEscape = false): void {
     this.entries = [
       ...this.entries,
-      { key: this.nextKey++, kind: 'page', element: build(), canPop: () => true },
+      { key: this.nextKey++, kind: 'page', element: build(), canPop: () => true, leavesOnEscape },
     ];
     if (this.entries.length > 1) this.history?.entryPushed();
     this.changed();
@@ -131,6 +134,7 @@ export function NavigatorView({ navigator: nav }: { navigator: Navigator }): Rea
   const [, force] = useReducer((n: number) => n + 1, 0);
   useEffect(() => nav.subscribe(force), [nav]);
   useEffect(() => installBackHandling(nav), [nav]);
+  useEffect(() => installKeys(), []);
   const entries = nav.snapshot();
   let topPage = -1;
   entries.forEach((e, i) => {

@@ -1,11 +1,12 @@
 import type React from 'react';
 import { memo, useCallback, useReducer } from 'react';
-import { FlatList, type ListRenderItem, Pressable, StyleSheet, Text } from 'react-native';
+import { FlatList, type ListRenderItem, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import MaterialCommunityIcons from './icons/material_community';
 import type { Area } from './models/provices';
 import { type ClickKind, isRunning, pickAlone, tickChanged } from './pages/area_list';
-import { blue, colors, theme } from './theme';
+import { theme } from './paper_theme';
+import { blue, colors } from './theme';
 import { TickIcon } from './tick_icon';
 
 export interface PageNodeViewProps {
@@ -14,6 +15,10 @@ export interface PageNodeViewProps {
   onItemClick: (area: Area, kind: ClickKind) => void;
   /** The owner's redraw count: the rows are read anew when it changes. */
   revision?: number;
+  /** Whether a region is starred; without it the rows have no star. */
+  isStarred?: (area: Area) => boolean;
+  /** A tap on a row's star. */
+  onStar?: (area: Area) => void;
 }
 
 const rowHeight = 56;
@@ -27,6 +32,8 @@ export function PageNodeView({
   areaList,
   onItemClick,
   revision = 0,
+  isStarred,
+  onStar,
 }: PageNodeViewProps): React.ReactElement {
   const [tick, redraw] = useReducer((n: number) => n + 1, 0);
 
@@ -44,23 +51,14 @@ export function PageNodeView({
     [onItemClick],
   );
 
-  const onTickChange = useCallback(
-    (area: Area, value: boolean) => {
-      if (!isRunning(area)) return;
-      area.bSelected = value;
-      redraw();
-      onItemClick(area, tickChanged);
-    },
-    [onItemClick],
-  );
-
   const renderItem: ListRenderItem<Area> = ({ item }) => (
     <RegionRow
       area={item}
       bSelected={item.bSelected === true}
       bMultiSelect={item.bMultiSelect === true}
+      bStarred={isStarred?.(item)}
       onRowPress={onRowPress}
-      onTickChange={onTickChange}
+      onStar={onStar}
     />
   );
 
@@ -83,8 +81,10 @@ interface RowProps {
   area: Area;
   bSelected: boolean;
   bMultiSelect: boolean;
+  /** Undefined: the row has no star. */
+  bStarred: boolean | undefined;
   onRowPress: (area: Area) => void;
-  onTickChange: (area: Area, value: boolean) => void;
+  onStar: ((area: Area) => void) | undefined;
 }
 
 const styles = StyleSheet.create({
@@ -98,14 +98,15 @@ const styles = StyleSheet.create({
   row: {
     height: rowHeight,
     flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: 16,
-    gap: 12,
+    alignItems: 'stretch',
     backgroundColor: colors.white,
     // The separator is the row's own border, so every row has the same height.
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: '#E0E0E0',
   },
+  pick: { flex: 1, flexDirection: 'row', alignItems: 'center', paddingLeft: 16, gap: 12 },
+  pickAlone: { paddingRight: 16 },
+  star: { width: 48, alignItems: 'center', justifyContent: 'center' },
   name: { flex: 1, fontSize: 18, fontWeight: '500' },
   state: { fontSize: 16, fontWeight: '500', textAlign: 'right' },
   running: { color: colors.green },
@@ -121,47 +122,61 @@ const stateTexts = {
   maintenance: <Text style={[styles.text, styles.state, styles.maintenance]}>维护中</Text>,
 };
 
-// Flags are passed by value so that a row redraws exactly when they change.
+// Flags are passed by value so that a row redraws exactly when they change. In mixed-dial
+// mode the row itself is the tick box; the star is a button of its own beside it.
 const RegionRow = memo(function RegionRow({
   area,
   bSelected,
   bMultiSelect,
+  bStarred,
   onRowPress,
-  onTickChange,
+  onStar,
 }: RowProps): React.ReactElement {
   const running = isRunning(area);
+  const name = area.name ?? '';
   return (
-    <Pressable
-      style={styles.row}
-      onPress={() => onRowPress(area)}
-      role="button"
-      aria-label={`${area.name ?? ''} ${running ? '运行中' : '维护中'}`}
-      disabled={!running}
-      testID={`region-${area.name ?? ''}`}
-    >
-      {houseIcon}
-      <Text style={[styles.text, styles.name]} numberOfLines={1}>
-        {area.name ?? ''}
-      </Text>
-      {running ? stateTexts.running : stateTexts.maintenance}
-      {bMultiSelect && (
+    <View style={styles.row}>
+      <Pressable
+        style={[styles.pick, bStarred === undefined && styles.pickAlone]}
+        onPress={() => onRowPress(area)}
+        role={bMultiSelect ? 'checkbox' : 'button'}
+        aria-checked={bMultiSelect ? bSelected : undefined}
+        aria-label={`${name} ${running ? '运行中' : '维护中'}`}
+        disabled={!running}
+        testID={`region-${name}`}
+      >
+        {houseIcon}
+        <Text style={[styles.text, styles.name]} numberOfLines={1}>
+          {name}
+        </Text>
+        {running ? stateTexts.running : stateTexts.maintenance}
+        {bMultiSelect && (
+          <View style={styles.tick} testID={`tick-${name}`}>
+            <TickIcon
+              ticked={bSelected}
+              size={20}
+              color={blue[500]}
+              emptyColor={colors.grey}
+              emptyOpacity={1}
+            />
+          </View>
+        )}
+      </Pressable>
+      {bStarred !== undefined && (
         <Pressable
-          style={styles.tick}
-          role="checkbox"
-          aria-checked={bSelected}
-          aria-label={area.name ?? ''}
-          testID={`tick-${area.name ?? ''}`}
-          onPress={() => onTickChange(area, !bSelected)}
+          style={styles.star}
+          onPress={() => onStar?.(area)}
+          role="button"
+          aria-label={`${bStarred ? '取消收藏' : '收藏'} ${name}`}
+          testID={`star-${name}`}
         >
-          <TickIcon
-            ticked={bSelected}
-            size={20}
-            color={blue[500]}
-            emptyColor={colors.grey}
-            emptyOpacity={1}
+          <MaterialCommunityIcons
+            name={bStarred ? 'star' : 'star-outline'}
+            size={24}
+            color={bStarred ? colors.amber : colors.grey}
           />
         </Pressable>
       )}
-    </Pressable>
+    </View>
   );
 });

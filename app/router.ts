@@ -23,12 +23,13 @@ export class Router {
     context.navigator.pushPage(() => this._getPage(pageHome, area));
   }
 
+  /** Opens the region selection screen; Escape leaves it as back does. */
   pushNoParams(context: BuildContext): void {
-    context.navigator.pushPage(() => this._getPage(pageAreas, undefined));
+    context.navigator.pushPage(() => this._getPage(pageAreas, undefined), true);
   }
 
-  /** Opens the exit-address history of the signed-in account. */
+  /** Opens the exit-address history of the signed-in account; Escape leaves it as back does. */
   pushHistory(context: BuildContext): void {
-    context.navigator.pushPage(() => this._getPage(pageHistory, undefined));
+    context.navigator.pushPage(() => this._getPage(pageHistory, undefined), true);
   }
 }

@@ -18,6 +18,7 @@ export const colors = {
   red: '#F44336',
   grey: '#9E9E9E',
   tick: '#54D3C2',
+  amber: '#FFB300',
   white: '#FFFFFF',
   black: '#000000',
 } as const;

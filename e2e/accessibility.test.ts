@@ -26,6 +26,17 @@ const focusInDialog = (page: Page) =>
     return !!top && top.contains(document.activeElement);
   });
 
+/** Characters of the icon fonts' private-use areas, which no name may hold. */
+const privateUse = /[\uE000-\uF8FF\u{F0000}-\u{FFFFD}\u{100000}-\u{10FFFD}]/u;
+
+async function openAreas(page: Page): Promise<AreasScreen> {
+  await (await signInHome(page)).areaButton.click();
+  const areas = new AreasScreen(page);
+  await areas.row('北京').waitFor();
+  await page.waitForTimeout(350);
+  return areas;
+}
+
 describe('accessibility', () => {
   const harness = useHarness();
   beforeEach(() => harness.sandbox.faults.reset());
@@ -84,12 +95,48 @@ describe('accessibility', () => {
     assert.deepEqual(
       await missing(areas.root, [
         ['checkbox', '混拨', { checked: true }],
-        ['checkbox', '北京', { checked: false }],
+        ['checkbox', '北京 运行中', { checked: false }],
         ['checkbox', '全选', { checked: false }],
         ['button', '确定'],
       ]),
       [],
     );
+  });
+});
+
+describe('the region list for assistive technology', () => {
+  const harness = useHarness();
+  beforeEach(() => harness.sandbox.faults.reset());
+
+  it('reads rows by their texts, and in mixed-dial mode each row is the tick box', async () => {
+    const { page } = await harness.open();
+    const areas = await openAreas(page);
+    const list = areas.root.getByTestId('page-node-view');
+    assert.doesNotMatch(await areas.root.ariaSnapshot(), privateUse);
+    assert.deepEqual(
+      await missing(list, [
+        ['button', '北京 运行中', { disabled: false }],
+        ['button', '收藏 北京'],
+        ['button', '广州 维护中', { disabled: true }],
+        ['button', '收藏 广州', { disabled: false }],
+      ]),
+      [],
+    );
+
+    await areas.toggleHunbo();
+    await areas.row('北京').click();
+    assert.deepEqual(
+      await missing(list, [
+        ['checkbox', '北京 运行中', { checked: true }],
+        ['checkbox', '上海 运行中', { checked: false }],
+        ['checkbox', '广州 维护中', { checked: false, disabled: true }],
+        ['button', '收藏 北京'],
+      ]),
+      [],
+    );
+    // The star sits beside the tick box, not inside it.
+    assert.equal(await list.getByRole('checkbox').getByRole('button').count(), 0);
+    assert.doesNotMatch(await areas.root.ariaSnapshot(), privateUse);
   });
 });
 
@@ -140,6 +187,44 @@ describe('keyboard', () => {
     // The sign-out dialog ignores a tap outside, but back may close it.
     await page.keyboard.press('Escape');
     await page.getByText('确定要退出吗?').waitFor({ state: 'detached' });
+  });
+
+  it('ticks the check boxes of the region page with Space', async () => {
+    const { page } = await harness.open();
+    const areas = await openAreas(page);
+    const checkbox = (name: string) => areas.root.getByRole('checkbox', { name, exact: true });
+    const pressSpace = async (name: string) => {
+      await checkbox(name).focus();
+      await page.keyboard.press(' ');
+      return checkbox(name).getAttribute('aria-checked');
+    };
+    assert.equal(await pressSpace('混拨'), 'true');
+    assert.equal(await pressSpace('北京 运行中'), 'true');
+    assert.equal(await areas.title.innerText(), '当前: 1个地区');
+    assert.equal(await pressSpace('北京 运行中'), 'false');
+    assert.equal(await pressSpace('全选'), 'true');
+    assert.equal(await checkbox('上海 运行中').getAttribute('aria-checked'), 'true');
+    assert.equal(await pressSpace('混拨'), 'false');
+  });
+
+  it('leaves the region page and the history page with Escape, as back does', async () => {
+    const { page } = await harness.open();
+    const areas = await openAreas(page);
+    await areas.search.focus();
+    await page.keyboard.press('Escape');
+    await areas.root.waitFor({ state: 'detached' });
+    const home = new HomeScreen(page);
+    await home.historyButton.click();
+    await page.getByTestId('history-page').waitFor();
+    await page.waitForTimeout(350);
+    await page.keyboard.press('Escape');
+    await page.getByTestId('history-page').waitFor({ state: 'detached' });
+    // The home screen is no page that Escape leaves.
+    await page.keyboard.press('Escape');
+    await page.waitForTimeout(350);
+    assert.equal(await home.root.isVisible(), true);
+    await page.goBack();
+    await new LoginScreen(page).loginButton.waitFor();
   });
 
   it('draws a visible focus ring that leaves the input text whole', async () => {

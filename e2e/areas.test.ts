@@ -64,7 +64,7 @@ describe('region selection', () => {
     await again.tick('北京').waitFor();
     assert.equal(await again.title.innerText(), '当前: 3个地区');
     for (const name of ['北京', '上海', '杭州', '深圳']) {
-      const ticked = await again.tick(name).getAttribute('aria-checked');
+      const ticked = await again.row(name).getAttribute('aria-checked');
       assert.equal(ticked, String(name !== '深圳'), name);
     }
     await again.selectAll();

@@ -76,6 +76,10 @@ export class AreasScreen {
     return this.root.getByTestId(`tick-${name}`);
   }
 
+  star(name: string): Locator {
+    return this.root.getByTestId(`star-${name}`);
+  }
+
   /** Names of the rows drawn, in order. */
   async rowNames(): Promise<string[]> {
     const ids = await this.root
@@ -250,8 +254,20 @@ export class HistoryScreen {
     return texts.map((t) => t.split('\n').filter((l) => l !== ''));
   }
 
+  get filter(): Locator {
+    return this.root.getByPlaceholder('搜索历史IP...');
+  }
+
+  deleteButton(ip: string): Locator {
+    return this.root.getByRole('button', { name: `删除 ${ip}`, exact: true });
+  }
+
+  clearButton(state: { disabled?: boolean } = {}): Locator {
+    return this.root.getByRole('button', { name: '清空', exact: true, ...state });
+  }
+
   async clear(): Promise<void> {
-    await this.root.getByText('清空', { exact: true }).click();
+    await this.clearButton().click();
   }
 
   async back(): Promise<void> {

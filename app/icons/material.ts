@@ -1,5 +1,7 @@
 import createIconSet from '@expo/vector-icons/createIconSet';
 
+import { decorative } from './decorative';
+
 // Only the glyphs the app draws: the font's whole name table is about 50 KiB of first-screen
 // script. A name missing here does not compile where the app draws it. The font holds these
 // glyphs only: after a change here, `make icons`.
@@ -17,4 +19,4 @@ const glyphs = {
 };
 
 /** The Material Icons font cut to the app's glyphs; the same family as the full set. */
-export default createIconSet(glyphs, 'material', require('./MaterialIcons.ttf'));
+export default decorative(createIconSet(glyphs, 'material', require('./MaterialIcons.ttf')));

@@ -164,3 +164,12 @@ export function rebuildChoice(showList: readonly Area[], chosen: Area[]): number
   }
   return chosen.length;
 }
+
+/** Moves the starred regions to the front, each part keeping its order. */
+export function starredFirst(showList: Area[], isStarred: (area: Area) => boolean): void {
+  const starred = showList.filter(isStarred);
+  if (starred.length === 0) return;
+  const others = showList.filter((area) => !isStarred(area));
+  showList.length = 0;
+  showList.push(...starred, ...others);
+}

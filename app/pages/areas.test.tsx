@@ -2,12 +2,15 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { Global } from '../global';
 import { Area } from '../models/provices';
+import { User } from '../models/user';
 import { Navigator } from '../navigator';
 import { PageNodeView } from '../page_node_view';
 import { requestJson } from '../net/request';
+import { preferences } from '../platform/prefs';
 import { resetGlobal } from '../test_utils';
-import { pickAlone, tickChanged } from './area_list';
+import { pickAlone, starredFirst, tickChanged } from './area_list';
 import { _AreasPageState } from './areas_state';
+import { favouriteRegions } from './favourites';
 
 jest.mock('../net/request', () => ({ requestJson: jest.fn() }));
 const reply = jest.mocked(requestJson);
@@ -211,5 +214,97 @@ describe('PageNodeView', () => {
       [list[2], 2],
     ]);
     expect(screen.queryByTestId('tick-北京')).toBeNull();
+  });
+
+  it('draws a star beside each row whose tap reports the star only', async () => {
+    const list = [area('北京', 1, false), area('广州', 0, false), area('上海', 1, true)];
+    const onItemClick = jest.fn();
+    const onStar = jest.fn();
+    render(
+      <PageNodeView
+        areaList={list}
+        onItemClick={onItemClick}
+        isStarred={(a) => a.name === '上海'}
+        onStar={onStar}
+      />,
+    );
+    await act(async () => void jest.runAllTimers());
+    expect(screen.getByRole('button', { name: '北京 运行中' })).toBeTruthy();
+    expect(screen.getByRole('checkbox', { name: '上海 运行中', checked: false })).toBeTruthy();
+    for (const name of ['收藏 北京', '收藏 广州', '取消收藏 上海']) {
+      fireEvent.press(screen.getByRole('button', { name }));
+    }
+    expect(onStar.mock.calls).toEqual([[list[0]], [list[1]], [list[2]]]);
+    expect(onItemClick).not.toHaveBeenCalled();
+    expect(list[2].bSelected).toBe(false);
+  });
+});
+
+describe('favourite regions', () => {
+  const stored = async (account = 'demo') =>
+    JSON.parse((await preferences.getString(`favourites:${account}`)) ?? 'null') as unknown;
+
+  beforeEach(async () => {
+    favouriteRegions.forget();
+    Global.user = User.fromJson({}, 'demo');
+    await preferences.remove('favourites:demo');
+    await preferences.remove('favourites:vip01');
+  });
+
+  it.each<[string, string[], string[]]>([
+    ['nothing starred', [], ['a', 'b', 'c', 'd']],
+    ['one starred', ['c'], ['c', 'a', 'b', 'd']],
+    ['starred keep their order', ['d', 'b'], ['b', 'd', 'a', 'c']],
+    ['all starred', ['a', 'b', 'c', 'd'], ['a', 'b', 'c', 'd']],
+  ])('%s: the starred come first, each part in its order', (_what, starred, order) => {
+    const list = ['a', 'b', 'c', 'd'].map((name) => Area.fromJson({ name }));
+    const before = [...list];
+    starredFirst(list, (a) => starred.includes(a.name ?? ''));
+    expect(names(list)).toEqual(order);
+    expect(new Set(list)).toEqual(new Set(before));
+  });
+
+  it('lists the starred first in either mode, through search, × and the switch', async () => {
+    await preferences.setString('favourites:demo', JSON.stringify(['上海', '广州', '香港专线']));
+    const { state } = await open();
+    const everyStarredFirst = ['广州', '香港专线', '上海', '全国混拨', '北京', '北京1'];
+    expect(names(state.showList)).toEqual(everyStarredFirst);
+    // The shared list keeps the reply's order.
+    expect(names(Global.areaAllList)).toEqual(names(regions.map((r) => Area.fromJson(r))));
+    state._onSearch('n');
+    expect(names(state.showList)).toEqual(['广州', '香港专线', '全国混拨', '北京', '北京1']);
+    state._onToggleHunbo();
+    expect(names(state.showList)).toEqual(['广州', '北京', '北京1']);
+    state._onClear();
+    expect(names(state.showList)).toEqual(['广州', '上海', '北京', '北京1']);
+    state._onToggleHunbo();
+    expect(names(state.showList)).toEqual(everyStarredFirst);
+
+    Global.areaSelectList = [Area.fromJson({ name: '北京' })];
+    const again = await open();
+    expect(names(again.state.showList)).toEqual(['广州', '上海', '北京', '北京1']);
+  });
+
+  it('a star never picks or ticks, keeps the rows still, and is kept per account', async () => {
+    const { state, navigator } = await open();
+    state._onToggleHunbo();
+    const [beijing, guangzhou] = [state.allList[1], state.allList[3]];
+    const depth = navigator.depth;
+    await state._onStar(guangzhou); // under maintenance: starred all the same
+    await state._onStar(beijing);
+    expect([state._isStarred(guangzhou), state._isStarred(beijing)]).toEqual([true, true]);
+    expect(names(state.showList)).toEqual(['北京', '北京1', '广州', '上海']);
+    expect(state.allList.some((a) => a.bSelected)).toBe(false);
+    expect([Global.areaSelectList, navigator.depth]).toEqual([[], depth]);
+    expect(await stored()).toEqual(['广州', '北京']);
+    await state._onStar(guangzhou);
+    expect(await stored()).toEqual(['北京']);
+
+    favouriteRegions.forget(); // as after a restart
+    expect(names((await open()).state.showList).slice(0, 2)).toEqual(['北京', '全国混拨']);
+    Global.user = User.fromJson({}, 'vip01');
+    expect(names((await open()).state.showList)).toEqual(
+      names(regions.map((r) => Area.fromJson(r))),
+    );
   });
 });

@@ -1,19 +1,14 @@
 import type React from 'react';
-import { useCallback, useEffect, useMemo, useReducer, useState } from 'react';
-import {
-  Dimensions,
-  Pressable,
-  StyleSheet,
-  TextInput,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+import { useCallback, useEffect, useMemo, useReducer } from 'react';
+import { Dimensions, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Button, IconButton, Text } from 'react-native-paper';
 
+import type { Area } from '../models/provices';
 import { useBuildContext, useEntryKey } from '../navigator';
 import { PageNodeView } from '../page_node_view';
 import { useScreenState } from '../screen_state';
-import { blue, colors, columnInset, focusRing } from '../theme';
+import { SearchInput } from '../search_input';
+import { blue, colors, columnInset } from '../theme';
 import { TickIcon } from '../tick_icon';
 import { TitleBar } from '../title_bar';
 import { _AreasPageState } from './areas_state';
@@ -29,6 +24,8 @@ export function AreasPage(): React.ReactElement {
     (...click: Parameters<typeof state._onItemClick>) => state._onItemClick(...click),
     [state],
   );
+  const isStarred = useCallback((area: Area) => state._isStarred(area), [state]);
+  const onStar = useCallback((area: Area) => void state._onStar(area), [state]);
   // The field redraws itself as it is typed in; the bars around it change only with the mode
   // and the title, so a keystroke redraws the list alone.
   const bHunbo = state.bHunbo;
@@ -48,6 +45,8 @@ export function AreasPage(): React.ReactElement {
             areaList={state.showList}
             onItemClick={onItemClick}
             revision={state.revision}
+            isStarred={isStarred}
+            onStar={onStar}
           />
         )}
       </View>
@@ -65,22 +64,16 @@ function SearchField({ state }: { state: _AreasPageState }): React.ReactElement 
   const controller = state.searchController;
   const [, force] = useReducer((n: number) => n + 1, 0);
   useEffect(() => controller.subscribe(force), [controller]);
-  const [focused, setFocused] = useState(false);
   return (
-    <TextInput
+    <SearchInput
       testID="area-search"
-      style={[styles.search, focused && focusRing]}
-      onFocus={() => setFocused(true)}
-      onBlur={() => setFocused(false)}
+      style={styles.search}
       placeholder="搜索地区..."
-      placeholderTextColor={colors.grey}
       value={controller.text}
       onChangeText={(text) => {
         controller.setText(text);
         state._onSearch(text);
       }}
-      autoCorrect={false}
-      autoCapitalize="none"
     />
   );
 }

@@ -16,8 +16,10 @@ import {
   search,
   SearchMemo,
   selectAll,
+  starredFirst,
   switchMode,
 } from './area_list';
+import { favouriteRegions } from './favourites';
 
 /** State of the region selection screen; each opening makes a fresh one. */
 export class _AreasPageState extends ScreenState {
@@ -33,6 +35,9 @@ export class _AreasPageState extends ScreenState {
   private readonly searchMemo = new SearchMemo();
   /** Set once dataFuture has completed; the list area is empty until then. */
   bDataDone = false;
+  /** Whose starred regions are listed first. */
+  readonly account = Global.user?.account ?? '';
+  private _unsubscribe: (() => void) | undefined = undefined;
 
   constructor(
     readonly context: BuildContext,
@@ -43,14 +48,21 @@ export class _AreasPageState extends ScreenState {
   }
 
   override initState(): void {
+    this._unsubscribe = favouriteRegions.subscribe(() => this.setState());
     this.dataFuture = this.getData();
     void this.dataFuture.then(() => this.setState(() => (this.bDataDone = true)));
+  }
+
+  override dispose(): void {
+    this._unsubscribe?.();
+    this._unsubscribe = undefined;
   }
 
   /** Fetches the region list and places every region; always completes with true. */
   async getData(): Promise<boolean> {
     Global.areaAllList.length = 0;
     this.showList.length = 0;
+    const favourites = favouriteRegions.load(this.account);
     try {
       const reply = await requestJson({
         path: '/client/anarea',
@@ -78,26 +90,28 @@ export class _AreasPageState extends ScreenState {
     } catch (error) {
       log(`获取地区列表失败: ${errorText(error)}`);
     }
+    await favourites;
+    this._starredFirst();
     return true;
   }
 
   _onSearch(text: string): void {
     log(text);
     search(text, this.allList, this.bHunbo, this.showList, this.searchList, this.searchMemo);
-    this.setState();
+    this._starredFirst();
   }
 
   /** The × button: empties the field without searching and lists everything again. */
   _onClear(): void {
     this.searchController.clear();
     listAll(this.allList, this.bHunbo, this.showList);
-    this.setState();
+    this._starredFirst();
   }
 
   _onToggleHunbo(): void {
     this.bHunbo = !this.bHunbo;
     switchMode(this.bHunbo, this.allList, this.showList, this.searchList);
-    this.setState();
+    this._starredFirst();
   }
 
   _onSelectAll(): void {
@@ -119,6 +133,25 @@ export class _AreasPageState extends ScreenState {
     this.selectCount = rebuildChoice(this.showList, Global.areaSelectList);
     Global.curCityName = '';
     this.curAreaText = `${this.selectCount}个地区`;
+    this.setState();
+  }
+
+  _isStarred(area: Area): boolean {
+    return favouriteRegions.names(this.account).has(area.name ?? '');
+  }
+
+  /**
+   * A row's star: stars the region or takes the star away, and nothing else. The rows stay
+   * where they are under the finger; the starred come first the next time the list is made.
+   */
+  _onStar(area: Area): Promise<void> {
+    return favouriteRegions.toggle(this.account, area.name ?? '');
+  }
+
+  /** Lists the starred regions first and redraws. */
+  private _starredFirst(): void {
+    const starred = favouriteRegions.names(this.account);
+    starredFirst(this.showList, (area) => starred.has(area.name ?? ''));
     this.setState();
   }
 

@@ -1,10 +1,11 @@
 import type React from 'react';
 import { FlatList, Pressable, StyleSheet, View } from 'react-native';
-import { Button, Snackbar, Text } from 'react-native-paper';
+import { Button, IconButton, Snackbar, Text } from 'react-native-paper';
 
 import { Global } from '../global';
 import { useBuildContext, useEntryKey } from '../navigator';
 import { useScreenState } from '../screen_state';
+import { SearchInput } from '../search_input';
 import { colors } from '../theme';
 import { TitleBar } from '../title_bar';
 import { _HistoryPageState } from './history_state';
@@ -25,51 +26,90 @@ export function HistoryPage(): React.ReactElement {
         <Button
           textColor={colors.white}
           testID="clear-history"
+          disabled={state.entries.length === 0}
+          theme={dimmedOnBar}
           onPress={() => void state._onClear()}
         >
           清空
         </Button>
       </TitleBar>
+      <SearchInput
+        testID="history-filter"
+        style={styles.filter}
+        placeholder="搜索历史IP..."
+        value={state.filter}
+        onChangeText={(text) => state._onFilter(text)}
+      />
       <FlatList
-        data={state.entries}
+        data={state.shownEntries()}
         extraData={state.revision}
         keyExtractor={(entry, i) => `${i}-${entry.time}-${entry.ip}`}
-        ListEmptyComponent={<Text style={styles.empty}>暂无历史IP</Text>}
+        ListEmptyComponent={
+          <Text style={styles.empty}>
+            {state.entries.length === 0 ? '暂无历史IP' : '没有匹配的历史IP'}
+          </Text>
+        }
         renderItem={({ item }) => (
-          <Pressable
-            testID="history-row"
-            role="button"
-            style={styles.row}
-            onPress={() => void state._onCopy(item)}
-          >
-            <Text style={styles.ip}>{item.ip}</Text>
-            <Text style={styles.detail}>{item.ipName}</Text>
-            <Text style={styles.detail}>{item.region}</Text>
-            <Text style={styles.time}>{item.time}</Text>
-          </Pressable>
+          <View style={styles.row}>
+            <Pressable
+              testID="history-row"
+              role="button"
+              style={styles.copy}
+              onPress={() => void state._onCopy(item)}
+            >
+              <Text style={styles.ip}>{item.ip}</Text>
+              <Text style={styles.detail}>{item.ipName}</Text>
+              <Text style={styles.detail}>{item.region}</Text>
+              <Text style={styles.time}>{item.time}</Text>
+            </Pressable>
+            <IconButton
+              icon="delete-outline"
+              iconColor={colors.grey}
+              accessibilityLabel={`删除 ${item.ip}`}
+              onPress={() => void state._onDelete(item)}
+            />
+          </View>
         )}
       />
       <Snackbar
+        key={state.notice?.id}
         visible={state.notice !== undefined}
         onDismiss={() => state._onNoticeGone()}
-        duration={2000}
+        duration={state.notice?.undo === undefined ? 2000 : 3000}
+        action={
+          state.notice?.undo === undefined
+            ? undefined
+            : { label: '撤销', onPress: () => void state.notice?.undo?.() }
+        }
       >
-        {state.notice ?? ''}
+        {state.notice?.text ?? ''}
       </Snackbar>
     </View>
   );
 }
 
+// A disabled button on the blue bar is dimmed white, not the grey meant for a light page.
+const dimmedOnBar = { colors: { onSurfaceDisabled: 'rgba(255, 255, 255, 0.5)' } };
+
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#FAFAFA' },
-  row: {
+  filter: {
+    fontSize: 16,
     paddingHorizontal: 16,
     paddingVertical: 10,
-    gap: 2,
+    borderWidth: 0,
     backgroundColor: colors.white,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: '#E0E0E0',
   },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: colors.white,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: '#E0E0E0',
+  },
+  copy: { flex: 1, paddingHorizontal: 16, paddingVertical: 10, gap: 2 },
   ip: { fontSize: 18, fontWeight: 'bold', color: colors.black },
   detail: { fontSize: 14, color: colors.black },
   time: { fontSize: 13, color: colors.grey },

@@ -1,7 +1,8 @@
 import { Navigator } from '../navigator';
 import { clipboard } from '../platform/clipboard';
-import { _HistoryPageState } from './history_state';
-import { ipHistory } from './ip_history';
+import { _HistoryPageState, matchesHistory } from './history_state';
+import { type IpHistoryEntry, ipHistory } from './ip_history';
+import { preferences } from '../platform/prefs';
 
 const entry = {
   ip: '203.0.113.8',
@@ -23,7 +24,7 @@ describe('history page', () => {
     const state = new _HistoryPageState({ navigator: new Navigator() }, 'demo', () => undefined);
     await state._onCopy(entry);
     expect(copied).toHaveBeenCalledWith('203.0.113.8');
-    expect(state.notice).toBe(notice);
+    expect(state.notice?.text).toBe(notice);
     expect(lines).toEqual(logged);
   });
 
@@ -37,4 +38,65 @@ describe('history page', () => {
     await ipHistory.clear('demo');
     expect(state.entries).toEqual([entry]);
   });
+
+  const at = (i: number, ipName = '北京市 电信', region = '北京'): IpHistoryEntry => ({
+    ip: `203.0.113.${i}`,
+    ipName,
+    region,
+    time: `2026-12-20 09:00:0${i}`,
+  });
+
+  async function shown(entries: IpHistoryEntry[]) {
+    ipHistory.forget();
+    await preferences.setString('ipHistory:demo', JSON.stringify(entries));
+    const state = new _HistoryPageState({ navigator: new Navigator() }, 'demo', () => undefined);
+    state.initState();
+    await ipHistory.load('demo');
+    return state;
+  }
+
+  it('deletes a row at once and for good, and "撤销" puts it back where it was', async () => {
+    const state = await shown([at(1), at(2), at(3)]);
+    await state._onDelete(state.entries[1]);
+    expect(state.entries).toEqual([at(1), at(3)]);
+    expect(state.notice?.text).toBe('已删除 203.0.113.2');
+    ipHistory.forget(); // as after a restart
+    expect(await ipHistory.load('demo')).toEqual([at(1), at(3)]);
+
+    const again = await shown([at(1), at(2), at(3)]);
+    await again._onDelete(again.entries[1]);
+    await ipHistory.record('demo', at(4)); // a new address meanwhile
+    await again.notice?.undo?.();
+    expect(again.entries).toEqual([at(4), at(1), at(2), at(3)]);
+    ipHistory.forget();
+    expect(await ipHistory.load('demo')).toEqual([at(4), at(1), at(2), at(3)]);
+
+    // The last row, deleted and put back, is last again.
+    await again._onDelete(again.entries[3]);
+    await again.notice?.undo?.();
+    expect(again.entries.map((e) => e.ip)).toEqual(
+      ['4', '1', '2', '3'].map((i) => `203.0.113.${i}`),
+    );
+  });
+
+  it.each<[string, string[]]>([
+    ['', ['1', '2', '3']],
+    ['113.2', ['2']],
+    ['上海', ['2', '3']],
+    ['TOKYO', ['3']],
+    ['联通', ['1']],
+    ['北京', ['1']],
+    ['广州', []],
+  ])(
+    'the filter "%s" shows the rows whose address, place or region holds it',
+    async (text, ips) => {
+      const entries = [at(1, '北京市 联通'), at(2, '上海市 电信', '上海'), at(3, 'Tokyo', '上海')];
+      expect(entries.filter((e) => matchesHistory(e, text)).map((e) => e.ip.slice(10))).toEqual(
+        ips,
+      );
+      const state = await shown(entries);
+      state._onFilter(text);
+      expect(state.shownEntries().map((e) => e.ip.slice(10))).toEqual(ips);
+    },
+  );
 });

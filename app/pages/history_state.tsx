@@ -5,11 +5,27 @@ import { clipboard } from '../platform/clipboard';
 import { ScreenState } from '../screen_state';
 import { type IpHistoryEntry, ipHistory } from './ip_history';
 
+/** A short notice at the foot of the page, with the action that undoes what it tells. */
+export interface HistoryNotice {
+  text: string;
+  undo?: () => Promise<void>;
+  /** Tells one notice from the next with the same text. */
+  id: number;
+}
+
+/** Whether a row shows under the filter: its address, place or region holds the text. */
+export function matchesHistory(entry: IpHistoryEntry, text: string): boolean {
+  const wanted = text.toLowerCase();
+  return [entry.ip, entry.ipName, entry.region].some((t) => t.toLowerCase().includes(wanted));
+}
+
 /** State of the exit-address history page of one account. */
 export class _HistoryPageState extends ScreenState {
   entries: readonly IpHistoryEntry[] = [];
-  /** The short notice shown after a copy, or none. */
-  notice: string | undefined = undefined;
+  /** The text of the filter field. */
+  filter = '';
+  notice: HistoryNotice | undefined = undefined;
+  private _noticeCount = 0;
   private _unsubscribe: (() => void) | undefined = undefined;
 
   constructor(
@@ -41,7 +57,28 @@ export class _HistoryPageState extends ScreenState {
       log(`复制失败: ${errorText(error)}`);
       return;
     }
-    this.setState(() => (this.notice = `已复制 ${entry.ip}`));
+    this._notify(`已复制 ${entry.ip}`);
+  }
+
+  /** The rows the filter lets through, newest first. */
+  shownEntries(): readonly IpHistoryEntry[] {
+    if (this.filter === '') return this.entries;
+    return this.entries.filter((e) => matchesHistory(e, this.filter));
+  }
+
+  _onFilter(text: string): void {
+    this.setState(() => (this.filter = text));
+  }
+
+  /** A row's delete button: the row goes at once; the notice offers to put it back. */
+  async _onDelete(entry: IpHistoryEntry): Promise<void> {
+    const next = this.entries[this.entries.indexOf(entry) + 1];
+    await ipHistory.remove(this.account, entry);
+    this._notify(`已删除 ${entry.ip}`, () => ipHistory.restore(this.account, entry, next));
+  }
+
+  private _notify(text: string, undo?: () => Promise<void>): void {
+    this.setState(() => (this.notice = { text, undo, id: ++this._noticeCount }));
   }
 
   _onNoticeGone(): void {

@@ -673,13 +673,14 @@ describe('exit-address history', () => {
     engine.state = BriskVpnState.disconnected;
     engine.emit(BriskVpnState.disconnected);
     await connectAndSettle(state, queries, '203.0.113.8');
-    await until(() => ipHistory.entries('demo').length === 2);
+    // The same address right after itself stays one entry.
+    await until(() => ipHistory.entries('demo')[0]?.count === 2);
     expect(state._usedBefore()).toBe(true);
-    expect(await stored()).toHaveLength(2);
+    expect(await stored()).toHaveLength(1);
     expect(JSON.stringify(await stored())).not.toMatch(/p&ss|127\.0\.0\.1/);
 
     ipHistory.forget(); // as after a restart
-    expect(await ipHistory.load('demo')).toHaveLength(2);
+    expect(await ipHistory.load('demo')).toHaveLength(1);
     expect(await ipHistory.load('other')).toEqual([]);
   });
 

@@ -1,6 +1,6 @@
-import { errorText, log } from '../log';
+import { log } from '../log';
 import { isJsonObject } from '../models/json';
-import { preferences } from '../platform/prefs';
+import { AccountLists, storedList } from './account_lists';
 
 /** One settled exit address. Nothing else of the connection is kept. */
 export interface IpHistoryEntry {
@@ -8,107 +8,113 @@ export interface IpHistoryEntry {
   ipName: string;
   /** The name of the region the connection went to. */
   region: string;
-  /** Local time, "yyyy-MM-dd HH:mm:ss". */
+  /** Local time, "yyyy-MM-dd HH:mm:ss", of the latest connection that settled on it. */
   time: string;
+  /** How many connections in a row settled on this address; missing is one. */
+  count?: number;
 }
 
 export const historyLimit = 200;
+/** Each text stored is cut to this many characters. */
+export const textLimit = 256;
+/** The most a stored history may take, in characters of its JSON text. */
+export const historyMaxChars = 64 * 1024;
 
-const keyOf = (account: string) => `ipHistory:${account}`;
+const texts = ['ip', 'ipName', 'region', 'time'] as const;
 
 function isEntry(value: unknown): value is IpHistoryEntry {
-  return (
-    isJsonObject(value) &&
-    (['ip', 'ipName', 'region', 'time'] as const).every((k) => typeof value[k] === 'string')
-  );
+  return isJsonObject(value) && texts.every((k) => typeof value[k] === 'string');
 }
 
-/** Reads a stored history; anything else than a list of entries counts as none. */
+/** Reads a stored history: a list keeps its well-formed entries, anything else counts as none. */
 function parse(text: string | undefined): IpHistoryEntry[] {
   if (text === undefined) return [];
-  try {
-    const value: unknown = JSON.parse(text);
-    if (Array.isArray(value) && value.every(isEntry)) return value.slice(0, historyLimit);
-  } catch {
-    // falls through to the console line
+  const value = storedList(text, '历史IP记录无法读取，已忽略');
+  if (value === undefined) return [];
+  const kept = value.filter(isEntry);
+  if (kept.length < value.length)
+    log(`历史IP记录有${value.length - kept.length}条无法读取，已忽略`);
+  return kept.slice(0, historyLimit);
+}
+
+const cut = (entry: IpHistoryEntry): IpHistoryEntry =>
+  texts.some((k) => entry[k].length > textLimit)
+    ? { ...entry, ...Object.fromEntries(texts.map((k) => [k, entry[k].slice(0, textLimit)])) }
+    : entry;
+
+/** The newest entries, each text cut, as many as fit. */
+function bound(list: IpHistoryEntry[]): IpHistoryEntry[] {
+  const kept = list.slice(0, historyLimit).map(cut);
+  // "[" and "]", and a comma between entries.
+  let size = 1;
+  for (let i = 0; i < kept.length; i++) {
+    size += JSON.stringify(kept[i]).length + 1;
+    if (size > historyMaxChars) return kept.slice(0, i);
   }
-  log('历史IP记录无法读取，已忽略');
-  return [];
+  return kept;
 }
 
 /**
  * The exit-address history of each account, newest first, kept in the preferences store.
- * Every screen shares the one copy held here; listeners hear of each change.
+ * An address that settles again right after itself stays one entry, with the latest time.
  */
 class IpHistoryStore {
-  private readonly lists = new Map<string, IpHistoryEntry[]>();
-  private readonly loads = new Map<string, Promise<IpHistoryEntry[]>>();
-  private readonly listeners = new Set<() => void>();
-  /** Writes land in the order they were made. */
-  private writes: Promise<void> = Promise.resolve();
+  private readonly lists = new AccountLists<IpHistoryEntry>({
+    keyOf: (account) => `ipHistory:${account}`,
+    parse,
+    // What was recorded while the store could not be read is newer than what it holds.
+    merge: (stored, unsaved) => [...unsaved, ...stored],
+    bound,
+    readFailed: '历史IP记录无法读取',
+    saveFailed: '历史IP记录无法保存',
+  });
 
-  /** The history as far as it is loaded: empty until `load` has finished. */
   entries(account: string): readonly IpHistoryEntry[] {
-    return this.lists.get(account) ?? [];
+    return this.lists.entries(account);
   }
 
   load(account: string): Promise<readonly IpHistoryEntry[]> {
-    let loading = this.loads.get(account);
-    if (loading === undefined) {
-      loading = preferences.getString(keyOf(account)).then(parse, (error: unknown) => {
-        log(`历史IP记录无法读取: ${errorText(error)}`);
-        return [];
-      });
-      loading = loading.then((list) => {
-        this.lists.set(account, list);
-        this.changed();
-        return list;
-      });
-      this.loads.set(account, loading);
-    }
-    return loading;
+    return this.lists.load(account);
   }
 
-  /** Whether `ip` is in the history other than as its newest entry. */
+  /** Whether `ip` was seen by a connection before the newest one. */
   usedBefore(account: string, ip: string): boolean {
-    return this.entries(account).some((e, i) => i > 0 && e.ip === ip);
+    return this.entries(account).some((e, i) => e.ip === ip && (i > 0 || (e.count ?? 1) > 1));
   }
 
-  async record(account: string, entry: IpHistoryEntry): Promise<void> {
-    await this.load(account);
-    this.lists.set(account, [entry, ...this.entries(account)].slice(0, historyLimit));
-    this.changed();
-    await this.save(account);
+  record(account: string, entry: IpHistoryEntry): Promise<void> {
+    return this.lists.update(account, (list) => {
+      const [newest, ...older] = list;
+      if (newest?.ip !== entry.ip) return [entry, ...list];
+      return [{ ...newest, time: entry.time, count: (newest.count ?? 1) + 1 }, ...older];
+    });
   }
 
-  async clear(account: string): Promise<void> {
-    await this.load(account);
-    this.lists.set(account, []);
-    this.changed();
-    await this.save(account);
+  /** Deletes one entry (the very object listed). */
+  remove(account: string, entry: IpHistoryEntry): Promise<void> {
+    return this.lists.update(account, (list) => list.filter((e) => e !== entry));
+  }
+
+  /** Puts a deleted entry back in front of the one that followed it (or last, if that is gone). */
+  restore(account: string, entry: IpHistoryEntry, next: IpHistoryEntry | undefined): Promise<void> {
+    return this.lists.update(account, (list) => {
+      if (list.includes(entry)) return [...list];
+      const at = next === undefined ? -1 : list.indexOf(next);
+      return at < 0 ? [...list, entry] : [...list.slice(0, at), entry, ...list.slice(at)];
+    });
+  }
+
+  clear(account: string): Promise<void> {
+    return this.lists.replace(account, []);
   }
 
   subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.lists.subscribe(listener);
   }
 
   /** Drops what was loaded, so that the next read goes to the store again. */
   forget(): void {
-    this.lists.clear();
-    this.loads.clear();
-  }
-
-  private save(account: string): Promise<void> {
-    const text = JSON.stringify(this.entries(account));
-    this.writes = this.writes
-      .then(() => preferences.setString(keyOf(account), text))
-      .catch((error: unknown) => log(`历史IP记录无法保存: ${errorText(error)}`));
-    return this.writes;
-  }
-
-  private changed(): void {
-    for (const listener of this.listeners) listener();
+    this.lists.forget();
   }
 }
 

@@ -61,20 +61,22 @@ export const installBackHandling = ((nav) => {
     sync();
   };
 
-  // Escape is the back action on a dialog that back may close.
+  // Escape is the back action on a dialog that back may close, and on the pages that ask for it.
+  // Heard on the way down: a text field keeps its keys from going further up.
   const onKeyDown = (event: KeyboardEvent) => {
     if (event.key !== 'Escape' || event.defaultPrevented) return;
     const top = nav.snapshot()[nav.depth - 1];
-    if (top?.kind !== 'dialog' || !top.canPop()) return;
+    const leaves = top?.kind === 'dialog' ? top.canPop() : top?.leavesOnEscape === true;
+    if (!leaves || nav.depth < 2) return;
     event.preventDefault();
     window.history.back();
   };
 
   window.addEventListener('popstate', onPopState);
-  window.addEventListener('keydown', onKeyDown);
+  window.addEventListener('keydown', onKeyDown, true);
   return () => {
     window.removeEventListener('popstate', onPopState);
-    window.removeEventListener('keydown', onKeyDown);
+    window.removeEventListener('keydown', onKeyDown, true);
     nav.history = undefined;
   };
 }) satisfies InstallBackHandling;

@@ -1,0 +1,71 @@
+import assert from 'node:assert/strict';
+import { beforeEach, describe, it } from 'node:test';
+
+import { useHarness } from './harness';
+import { AreasScreen, type HomeScreen, signInHome } from './pages';
+
+describe('favourite regions', () => {
+  const harness = useHarness();
+  beforeEach(() => harness.sandbox.faults.reset());
+  const replyOrder = () => harness.sandbox.regions.map((r) => r.name);
+
+  async function openAreas(home: HomeScreen): Promise<AreasScreen> {
+    await home.areaButton.click();
+    const areas = new AreasScreen(home.page);
+    await areas.row('北京').waitFor();
+    return areas;
+  }
+
+  it('stars regions without picking them, lists them first, per account, across restarts', async () => {
+    const context = await harness.newContext();
+    const { page } = await harness.open({ context });
+    const home = await signInHome(page);
+    let areas = await openAreas(home);
+    assert.equal(await areas.star('上海').getAttribute('aria-label'), '收藏 上海');
+
+    // Neither a pick nor a tick; the rows stay where they are.
+    await areas.star('上海').click();
+    await areas.star('广州').click(); // under maintenance
+    assert.equal(await areas.star('上海').getAttribute('aria-label'), '取消收藏 上海');
+    assert.equal(await areas.root.isVisible(), true);
+    assert.deepEqual(await areas.rowNames(), replyOrder());
+    await areas.toggleHunbo();
+    await areas.star('杭州').click();
+    assert.equal(await areas.row('杭州').getAttribute('aria-checked'), 'false');
+    assert.equal(await areas.title.innerText(), '当前: 全国混拨');
+    await areas.star('杭州').click();
+    await areas.toggleHunbo();
+
+    await areas.back();
+    areas = await openAreas(home);
+    const starred = ['上海', '广州'];
+    assert.deepEqual(await areas.rowNames(), [
+      ...starred,
+      ...replyOrder().filter((n) => !starred.includes(n)),
+    ]);
+    await areas.search.fill('h');
+    assert.deepEqual(await areas.rowNames(), [
+      '上海',
+      '广州',
+      '深圳',
+      '深圳1',
+      '杭州',
+      '成都',
+      '武汉',
+    ]);
+    await areas.search.fill('');
+    await areas.toggleHunbo();
+    assert.deepEqual((await areas.rowNames()).slice(0, 3), ['上海', '广州', '北京']);
+    // Starred, and still not to be ticked under maintenance.
+    await areas.row('广州').click({ force: true });
+    assert.equal(await areas.row('广州').getAttribute('aria-checked'), 'false');
+
+    const again = await harness.open({ context });
+    const rehome = await signInHome(again.page);
+    assert.deepEqual((await (await openAreas(rehome)).rowNames()).slice(0, 2), starred);
+
+    const other = await harness.open({ context });
+    const vip = await signInHome(other.page, 'vip01', 'p&ss #1');
+    assert.deepEqual(await (await openAreas(vip)).rowNames(), replyOrder());
+  });
+});
