@@ -151,7 +151,7 @@ export class _AreasPageState extends ScreenState {
   /** Lists the starred regions first and redraws. */
   private _starredFirst(): void {
     const starred = favouriteRegions.names(this.account);
-    starredFirst(this.showList, (area) => starred.has(area.name ?? ''));
+    if (starred.size > 0) starredFirst(this.showList, (area) => starred.has(area.name ?? ''));
     this.setState();
   }
 
