@@ -5,6 +5,7 @@ import { Navigator, NavigatorView } from '../navigator';
 import { _LoginPageState } from '../pages/login_state';
 import { downloadFile, fileMd5, openFile } from '../platform/files';
 import type { DownloadProgress } from '../platform/files.types';
+import { getAppVersionCode } from '../platform/app_version';
 import { storagePermission } from '../platform/permissions';
 import { upgradeClient } from '../platform/upgrade';
 import { digestMatches } from './update_flow';
@@ -20,6 +21,10 @@ jest.mock('../platform/permissions', () => ({
 jest.mock('../platform/directories', () => ({
   getAppFilesDirectory: async () => '/files',
   getApplicationDocumentsDirectory: async () => '/documents',
+}));
+jest.mock('../platform/app_version', () => ({
+  getAppVersion: async () => '1.0.0',
+  getAppVersionCode: jest.fn(async () => 5),
 }));
 jest.mock('../platform/upgrade', () => {
   const listeners: ((json: string) => void)[] = [];
@@ -123,6 +128,27 @@ describe('update flow', () => {
     // A record of the wrong shape opens nothing.
     await emit(JSON.stringify({ newFeature: 3, apkUrl: 'http://x/c' }));
     expect(navigator.depth).toBe(2);
+  });
+
+  it.each<[string, number | undefined, number | undefined, boolean]>([
+    ['a newer version', 6, 5, true],
+    ['the installed version', 5, 5, false],
+    ['an older version', 4, 5, false],
+    ['no version code in the record', undefined, 5, true],
+    ['no installed version code', 4, undefined, true],
+  ])('offers %s: %s', async (_case, offered, installed, shown) => {
+    jest.mocked(getAppVersionCode).mockResolvedValue(installed);
+    const { navigator, state } = setUp();
+    state._startUpgrade();
+    const { emit } = upgradeClient as unknown as { emit: (json: string) => void };
+    await act(async () => {
+      emit(JSON.stringify({ newFeature: '甲', apkUrl: 'http://x/a', versionCode: offered }));
+      await jest.advanceTimersByTimeAsync(0);
+    });
+    expect(navigator.depth).toBe(shown ? 2 : 1);
+    // Earlier tests' screens listen too, so the line may come more than once.
+    const dropped = `升级信息的版本号 ${offered} 不高于已安装的 ${installed}，不提示更新`;
+    expect(lines.includes(dropped)).toBe(!shown);
   });
 
   it('follows the bytes, closes at the last block and hands over 2 s later', async () => {
