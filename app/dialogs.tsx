@@ -158,10 +158,9 @@ const styles = StyleSheet.create({
     maxHeight: '85%',
     borderRadius: 8,
     backgroundColor: '#FFFFFF',
-    paddingTop: 20,
-    paddingBottom: 8,
   },
-  content: { flexShrink: 1 },
+  // The focus lands here: its outline follows the card's edge and corners.
+  content: { flexShrink: 1, borderRadius: 8, paddingTop: 20, paddingBottom: 8 },
   title: { paddingHorizontal: 24, paddingBottom: 12 },
   body: { paddingHorizontal: 24, flexGrow: 0 },
   actions: {
