@@ -269,16 +269,21 @@ describe('app update', () => {
     const { page } = await harness.open();
     const dialog = new UpdateDialogView(page);
     await dialog.offerText.waitFor();
-    const shapes = await page.evaluate(() => {
-      const card = document.querySelector('[role=dialog]') as HTMLElement;
-      const focused = document.activeElement as HTMLElement;
-      const shape = (el: HTMLElement) => {
+    // A string, so that the bundler of this file adds nothing to it.
+    const shapes = await page.evaluate<{
+      card: unknown[];
+      focused: unknown[];
+      inside: boolean;
+    }>(`(() => {
+      const shape = (el) => {
         const box = el.getBoundingClientRect();
-        const radius = getComputedStyle(el).borderTopLeftRadius;
-        return [box.x, box.y, box.width, box.height].map(Math.round).concat(radius as never);
+        return [box.x, box.y, box.width, box.height].map(Math.round)
+          .concat(getComputedStyle(el).borderTopLeftRadius);
       };
+      const card = document.querySelector('[role=dialog]');
+      const focused = document.activeElement;
       return { card: shape(card), focused: shape(focused), inside: card.contains(focused) };
-    });
+    })()`);
     assert.equal(shapes.inside, true);
     assert.deepEqual(shapes.focused, shapes.card);
   });
