@@ -1,4 +1,7 @@
 import { log } from './log';
+import { isAddress, isSecureAddress, originOf } from './net/address';
+
+export { isAddress, isSecureAddress };
 
 const defaultApiBaseUrl = 'http://127.0.0.1:8080';
 
@@ -14,8 +17,6 @@ const addressOr = (given: string | undefined, fallback: string): string =>
 /** The service API's base address, without a trailing slash. */
 export const apiBaseUrl: string = addressOr(configuredApiBaseUrl, defaultApiBaseUrl);
 
-const originOf = (url: string): string => /^[a-z][a-z0-9+.-]*:\/\/[^/?#]*/i.exec(url)?.[0] ?? url;
-
 /** The service API's origin (scheme, host and port). */
 export const apiOrigin: string = originOf(apiBaseUrl);
 
@@ -27,23 +28,6 @@ export const upgradeBaseUrl: string = addressOr(
   process.env.EXPO_PUBLIC_UPGRADE_BASE_URL,
   apiOrigin,
 );
-
-const loopbackHost = /^(localhost|127(\.\d{1,3}){3}|\[::1\])$/i;
-const addressParts =
-  /^([a-z][a-z0-9+.-]*):\/\/(?:[^/?#@]*@)?(\[[^\]/]*\]|[^/?#:]+)(?::\d*)?(?:[/?#]|$)/i;
-
-/** Whether `url` is a complete address with a scheme and a host. */
-export function isAddress(url: string): boolean {
-  return addressParts.test(url) && !/\s/.test(url);
-}
-
-/** Whether `url` may be used by a release build: HTTPS, or plain HTTP to this machine. */
-export function isSecureAddress(url: string): boolean {
-  const parts = isAddress(url) ? addressParts.exec(url) : null;
-  if (!parts) return false;
-  const scheme = parts[1].toLowerCase();
-  return scheme === 'https' || (scheme === 'http' && loopbackHost.test(parts[2]));
-}
 
 /**
  * Why `baseUrl` is unfit for a release build, or undefined when it is fit:

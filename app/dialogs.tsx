@@ -161,10 +161,9 @@ const styles = StyleSheet.create({
     borderRadius: 8,
     backgroundColor: '#FFFFFF',
     boxShadow: '0px 4px 8px 0px rgba(0, 0, 0, 0.3)',
-    paddingTop: 20,
-    paddingBottom: 8,
   },
-  content: { flexShrink: 1 },
+  // The focus lands here: its outline follows the card's edge and corners.
+  content: { flexShrink: 1, borderRadius: 8, paddingTop: 20, paddingBottom: 8 },
   title: { paddingHorizontal: 24, paddingBottom: 12 },
   body: { paddingHorizontal: 24, flexGrow: 0 },
   actions: {

@@ -1,7 +1,6 @@
 import assert from 'node:assert/strict';
-import { beforeEach, describe, it } from 'node:test';
 
-import { useHarness } from './harness';
+import { beforeEach, describe, it, useHarness } from './harness';
 import { AreasScreen, type HomeScreen, signInHome } from './pages';
 
 describe('favourite regions', () => {

@@ -125,6 +125,16 @@ export class UpdateDialogView {
     return this.root.getByText('更新', { exact: true });
   }
 
+  /** What the offer says under its text after a failed download. */
+  get failedText(): Locator {
+    return this.root.getByText('下载失败，请重试');
+  }
+
+  /** The percentage and the size beside the bar. */
+  get numbers(): Locator {
+    return this.root.getByTestId('update-progress-text');
+  }
+
   /** The bar's fill in percent, or undefined while it shows none. */
   async percent(): Promise<number | undefined> {
     const now = await this.bar.getAttribute('aria-valuenow');

@@ -167,6 +167,25 @@ describe('reliability under the service faults', () => {
       await home(page).waitFor();
     });
 
+    it('a reply that never comes fails with the time limit of the sign-in, not with the abort', async () => {
+      arm('login', { kind: 'hang' }, 1);
+      const context = await harness.newContext();
+      // The page's timers, so that the 15 s pass at once.
+      await context.clock.install();
+      const { page, consoleLines } = await harness.open({ context });
+      const login = new LoginScreen(page);
+      await login.signIn('demo', 'demo123');
+      await until(page, 'the request', () =>
+        harness.sandbox.apiCalls.some((c) => c.endpoint === 'login'),
+      );
+      await page.clock.fastForward(15_000);
+      await until(page, 'the deadline', () => consoleLines.some((l) => requestFailed.test(l)));
+      assert.deepEqual(
+        consoleLines.filter((l) => requestFailed.test(l)),
+        ['登录失败: RequestError: 应答超过 15000 毫秒仍未到达'],
+      );
+    });
+
     it('a JSON reply declared as HTML signs in', async () => {
       harness.sandbox.faults.arm('login', { kind: 'html' });
       const { page } = await harness.open();

@@ -6,7 +6,7 @@ import type { Download, Page } from 'playwright-core';
 
 import { packageMd5 } from '../sandbox/upgrade';
 import { type App, beforeEach, describe, e2ePort, it, origin, useHarness } from './harness';
-import { LoginScreen, UpdateDialogView } from './pages';
+import { LoginScreen, MessageDialog, UpdateDialogView } from './pages';
 
 const size = 2 * 1024 * 1024;
 const handedOver = '安装包已交给安装程序';
@@ -111,6 +111,8 @@ describe('app update', () => {
     await dialog.bar.waitFor();
     const first = await dialog.percent();
     assert.ok(first !== undefined && first < 100, `bar at ${first}`);
+    // The numbers beside the bar: "57%  1.1 / 2.0 MB".
+    assert.match(await dialog.numbers.innerText(), /^\d{1,2}%  \d\.\d \/ 2\.0 MB$/);
     await app.page.waitForFunction(
       (was) =>
         Number(document.querySelector('[role=progressbar]')?.getAttribute('aria-valuenow')) > was,
@@ -183,6 +185,7 @@ describe('app update', () => {
     await dialog.button.click();
     await waitForLine(app, /^下载安装包失败/);
     await dialog.offerText.waitFor();
+    await dialog.failedText.waitFor();
     assert.equal(await packageExists(app.page), false);
     const percents = app.consoleLines.filter((l) => /^\d+%$/.test(l)).map((l) => parseInt(l, 10));
     assert.ok(percents.some((p) => p > 0) && !percents.includes(100), `got ${percents.join()}`);
@@ -193,6 +196,95 @@ describe('app update', () => {
     await expectVerifiedPackage(await download);
     assert.equal(await packageExists(app.page), true);
     assert.equal((await stats()).packageRequests, 2);
+  });
+
+  it('deletes a package that fails its check, says so, and downloads it again on the next press', async () => {
+    await offer({});
+    await arm('upgrade-info', { kind: 'wrong-digest' });
+    const app = await harness.open();
+    const downloads = collectDownloads(app.page);
+    const dialog = new UpdateDialogView(app.page);
+    await dialog.button.click();
+    const message = new MessageDialog(app.page);
+    await message.root.waitFor();
+    assert.equal(await message.text(), '安装包校验失败，请重新下载');
+    assert.equal(await packageExists(app.page), false);
+    await message.close();
+    // The offer is back, and its button downloads the package again.
+    await dialog.offerText.waitFor();
+    await dialog.button.click();
+    await until(
+      () => app.consoleLines.filter((l) => l.startsWith('安装包校验失败: ')).length === 2,
+      'the second check',
+    );
+    assert.equal((await stats()).packageRequests, 2);
+    assert.equal(downloads.length, 0);
+  });
+
+  it('fails a download that runs past its announced size, keeping no part of it', async () => {
+    await offer({ fileSize: size / 2 });
+    const app = await harness.open();
+    const dialog = new UpdateDialogView(app.page);
+    await dialog.button.click();
+    await waitForLine(app, /^下载安装包失败/);
+    await dialog.failedText.waitFor();
+    assert.equal(await packageExists(app.page), false);
+    assert.equal(app.consoleLines.includes(handedOver), false);
+  });
+
+  it('fails a download with no byte for 30 s, showing what arrived, and downloads again', async () => {
+    await offer({});
+    await arm('package', { kind: 'stall', at: 0.25 });
+    const context = await harness.newContext();
+    // The page's timers, so that the 30 s pass at once.
+    await context.clock.install();
+    const app = await harness.open({ context });
+    const dialog = new UpdateDialogView(app.page);
+    await dialog.button.click();
+    // The last bytes before the stall are written without waiting for more.
+    await waitForLine(app, /^25%$/);
+    assert.equal(await dialog.numbers.innerText(), '25%  0.5 / 2.0 MB');
+    await app.page.clock.fastForward(30_000);
+    await waitForLine(app, /^下载安装包失败: .*30 秒没有收到数据/);
+    await dialog.failedText.waitFor();
+    assert.equal(await packageExists(app.page), false);
+
+    const download = app.page.waitForEvent('download');
+    await dialog.button.click();
+    await dialog.root.waitFor({ state: 'detached' });
+    await app.page.clock.fastForward(2000);
+    await expectVerifiedPackage(await download);
+  });
+
+  it('drops an offer that is no newer than the installed version', async () => {
+    await offer({ versionCode: 1 });
+    const app = await harness.open();
+    await waitForLine(app, /^升级信息的版本号 1 不高于已安装的 1，不提示更新$/);
+    assert.equal(await new UpdateDialogView(app.page).root.count(), 0);
+  });
+
+  it('draws the focus outline of the dialog on its rounded card', async () => {
+    await offer({});
+    const { page } = await harness.open();
+    const dialog = new UpdateDialogView(page);
+    await dialog.offerText.waitFor();
+    // A string, so that the bundler of this file adds nothing to it.
+    const shapes = await page.evaluate<{
+      card: unknown[];
+      focused: unknown[];
+      inside: boolean;
+    }>(`(() => {
+      const shape = (el) => {
+        const box = el.getBoundingClientRect();
+        return [box.x, box.y, box.width, box.height].map(Math.round)
+          .concat(getComputedStyle(el).borderTopLeftRadius);
+      };
+      const card = document.querySelector('[role=dialog]');
+      const focused = document.activeElement;
+      return { card: shape(card), focused: shape(focused), inside: card.contains(focused) };
+    })()`);
+    assert.equal(shapes.inside, true);
+    assert.deepEqual(shapes.focused, shapes.card);
   });
 
   it('takes no second press while a download is under way', async () => {

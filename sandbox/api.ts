@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import type { Account } from './data';
-import { answer } from './faults';
+import { answer, answerKinds } from './faults';
 import type { Sandbox } from './server';
 
 /** One request that reached the service API, as the tests see it. */
@@ -56,13 +56,15 @@ export function registerApi(app: FastifyInstance, sandbox: Sandbox): void {
     url: string,
     endpoint: ApiCall['endpoint'],
     produce: (q: ApiCall['query']) => unknown,
-  ) =>
-    app.get<{ Querystring: Record<string, string> }>(url, async (request, reply) => {
+  ) => {
+    sandbox.faults.accept(endpoint, answerKinds);
+    return app.get<{ Querystring: Record<string, string> }>(url, async (request, reply) => {
       const query = { ...request.query };
       sandbox.apiCalls.push({ endpoint, query, rawUrl: request.url });
       reply.header('cache-control', 'no-store');
       await answer(sandbox.faults, endpoint, request, reply, () => produce(query));
     });
+  };
 
   route('/client/login', 'login', (query) => signIn(sandbox.accounts, query));
   route('/client/anarea', 'anarea', () => ({

@@ -1,3 +1,5 @@
+import type { ServerResponse } from 'node:http';
+
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 /** What the next replies of an endpoint do instead of answering normally. */
@@ -10,6 +12,8 @@ export type Fault =
   /** Nothing at all for `ms`, then the normal reply. */
   | { kind: 'slow-reply'; ms: number }
   | { kind: 'drop' }
+  /** Headers nor body: the reply never comes, until the client gives up or a reset. */
+  | { kind: 'hang' }
   | { kind: 'json'; body: unknown }
   /** The normal body, declared as HTML. */
   | { kind: 'html' }
@@ -22,10 +26,81 @@ interface Armed {
   times: number;
 }
 
+/** The faults that `answer` understands. */
+export const answerKinds = [
+  'status',
+  'empty',
+  'not-json',
+  'slow-body',
+  'slow-reply',
+  'drop',
+  'hang',
+  'json',
+  'html',
+] as const;
+
+/** The longest delay a timer takes: 2^31 - 1 ms. */
+const maxDelayMs = 2 ** 31 - 1;
+
+const isCount = (n: unknown): boolean => Number.isSafeInteger(n) && (n as number) >= 0;
+
+/** Why the fault cannot work, or undefined when it can. */
+function faultProblem(kinds: ReadonlySet<string>, fault: unknown): string | undefined {
+  if (typeof fault !== 'object' || fault === null || Array.isArray(fault)) {
+    return 'fault must be an object';
+  }
+  const f = fault as Record<string, unknown>;
+  if (typeof f.kind !== 'string' || !kinds.has(f.kind)) {
+    return `fault kind must be one of: ${[...kinds].join(', ')}`;
+  }
+  if (f.kind === 'status') {
+    const status = f.status;
+    if (!Number.isInteger(status) || (status as number) < 200 || (status as number) > 599) {
+      return 'status must be a whole number from 200 to 599';
+    }
+  }
+  const needsMs = f.kind === 'slow-body' || f.kind === 'slow-reply' || f.kind === 'paced';
+  if ((needsMs || f.ms !== undefined) && !(isCount(f.ms) && (f.ms as number) <= maxDelayMs)) {
+    return `ms must be a whole number from 0 to ${maxDelayMs}`;
+  }
+  if (f.at !== undefined && !(typeof f.at === 'number' && f.at >= 0 && f.at <= 1)) {
+    return 'at must be a fraction from 0 to 1';
+  }
+  if (f.error !== undefined && !Number.isInteger(f.error)) return 'error must be a whole number';
+  return undefined;
+}
+
 /** Per-endpoint fault switches, set over HTTP by the tests. */
 export class FaultSwitches {
   private armed = new Map<string, Armed[]>();
   private resetHooks: (() => void)[] = [];
+  private kinds = new Map<string, ReadonlySet<string>>();
+  /** Replies kept open by a fault; a reset or the service's end cuts them. */
+  private held = new Set<ServerResponse>();
+
+  /** Names the faults that an endpoint understands. */
+  accept(endpoint: string, kinds: readonly string[]): void {
+    this.kinds.set(endpoint, new Set([...(this.kinds.get(endpoint) ?? []), ...kinds]));
+  }
+
+  /** Why the switch cannot work, or undefined when it can. */
+  problem(endpoint: unknown, fault: unknown, times: unknown): string | undefined {
+    const kinds = typeof endpoint === 'string' ? this.kinds.get(endpoint) : undefined;
+    if (!kinds) return `endpoint must be one of: ${[...this.kinds.keys()].join(', ')}`;
+    if (times !== undefined && !isCount(times)) return 'times must be a whole number from 0';
+    return faultProblem(kinds, fault);
+  }
+
+  /** Keeps a reply open until the client goes, a reset, or the end of the service. */
+  holdOpen(res: ServerResponse): void {
+    this.held.add(res);
+    res.on('close', () => this.held.delete(res));
+  }
+
+  cutHeld(): void {
+    for (const res of this.held) res.destroy();
+    this.held.clear();
+  }
 
   arm(endpoint: string, fault: Fault, times = 1): void {
     const list = this.armed.get(endpoint) ?? [];
@@ -48,6 +123,7 @@ export class FaultSwitches {
 
   reset(): void {
     this.armed.clear();
+    this.cutHeld();
     for (const hook of this.resetHooks) hook();
   }
 }
@@ -112,6 +188,10 @@ export async function answer(
       reply.hijack();
       request.raw.socket.destroy();
       return;
+    case 'hang':
+      reply.hijack();
+      faults.holdOpen(reply.raw);
+      return;
     default:
       throw new Error(`fault "${String(fault?.kind)}" is not known to ${endpoint}`);
   }
@@ -119,11 +199,13 @@ export async function answer(
 
 /** The tests' switchboard: POST /__sandbox/fault and /__sandbox/reset. */
 export function registerFaultRoutes(app: FastifyInstance, faults: FaultSwitches): void {
-  app.post<{ Body: { endpoint: string; fault: Fault; times?: number } }>(
+  app.post<{ Body: { endpoint?: unknown; fault?: unknown; times?: unknown } | undefined }>(
     '/__sandbox/fault',
-    async (request) => {
-      const { endpoint, fault, times } = request.body;
-      faults.arm(endpoint, fault, times ?? 1);
+    async (request, reply) => {
+      const { endpoint, fault, times } = request.body ?? {};
+      const problem = faults.problem(endpoint, fault, times);
+      if (problem !== undefined) return reply.code(400).send({ error: problem });
+      faults.arm(endpoint as string, fault as Fault, (times as number | undefined) ?? 1);
       return { ok: true };
     },
   );

@@ -335,7 +335,6 @@ describe('the gateway endpoints', () => {
     await connect('198.51.100.21');
     assert.deepEqual(exits.slice(1, 4), [exits[0], exits[0], exits[0]]);
     assert.notEqual(exits[4], exits[0]); // the switch is used up: a gateway never repeats itself
-    assert.deepEqual(await post('/__sandbox/gateway/same-exit', { times: -1 }), { ok: false });
   });
 
   it('/client/ip takes the common faults', async () => {

@@ -3,7 +3,7 @@ import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { exitPool, ownAddress } from './data';
-import { answer, FaultSwitches } from './faults';
+import { answer, answerKinds, FaultSwitches } from './faults';
 import type { Sandbox } from './server';
 
 interface Place {
@@ -223,6 +223,11 @@ export function registerGateways(app: FastifyInstance, sandbox: Sandbox): void {
   const gateways = new Gateways(sandbox);
   registry.set(sandbox, gateways);
   sandbox.faults.onReset(() => gateways.reset());
+  for (const endpoint of ['ip', 'gateway-connect', 'gateway-disconnect']) {
+    sandbox.faults.accept(endpoint, answerKinds);
+  }
+  sandbox.faults.accept('gateway-connect', ['fail']);
+  sandbox.faults.accept(sameExitSwitch, ['same-exit']);
   app.addHook('preClose', (done) => {
     gateways.end('closing');
     done();
@@ -261,12 +266,13 @@ export function registerGateways(app: FastifyInstance, sandbox: Sandbox): void {
   app.post('/__sandbox/gateway/drop', async () => ({ ok: true, dropped: gateways.drop() }));
 
   // {"times": n}: the next n connects (default 1; 0 until reset) keep the last exit address.
-  app.post<{ Body: { times?: number } | undefined }>(
+  app.post<{ Body: { times?: unknown } | undefined }>(
     '/__sandbox/gateway/same-exit',
-    async (request) => {
+    async (request, reply) => {
       const times = request.body?.times ?? 1;
-      if (!Number.isSafeInteger(times) || times < 0) return { ok: false };
-      sandbox.faults.arm(sameExitSwitch, { kind: 'same-exit' }, times);
+      const problem = sandbox.faults.problem(sameExitSwitch, { kind: 'same-exit' }, times);
+      if (problem !== undefined) return reply.code(400).send({ error: problem });
+      sandbox.faults.arm(sameExitSwitch, { kind: 'same-exit' }, times as number);
       return { ok: true };
     },
   );

@@ -4,7 +4,7 @@ import { gzipSync } from 'node:zlib';
 
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import { answer } from './faults';
+import { answer, answerKinds } from './faults';
 import type { Sandbox } from './server';
 
 /** The upgrade-info record as the upgrade service sends it; every key may be absent. */
@@ -82,6 +82,26 @@ function validSize(value: unknown): number | undefined {
   return n;
 }
 
+/** Why the offer cannot be served, or undefined when it can. */
+function offerProblem(offer: unknown, hold: unknown): string | undefined {
+  if (hold !== undefined && typeof hold !== 'boolean') return 'hold must be true or false';
+  if (offer === null) return undefined;
+  if (typeof offer !== 'object' || Array.isArray(offer)) return 'offer must be an object or null';
+  const { size, fields } = offer as UpgradeOffer;
+  if (size !== undefined && validSize(size) === undefined) {
+    return 'size must be a whole number of bytes';
+  }
+  if (fields !== undefined && (typeof fields !== 'object' || fields === null)) {
+    return 'fields must be an object';
+  }
+  return undefined;
+}
+
+/** Whether the digest of the package of this size is already worked out. */
+export function isPackagePrepared(size: number): boolean {
+  return digestCache.has(size);
+}
+
 interface UpgradeState {
   offer: UpgradeOffer | undefined;
   /** Checks wait here while the tests hold them. */
@@ -152,7 +172,11 @@ type PackageFault =
   | { kind: 'no-length'; ms?: number }
   /** Sent compressed, declaring the compressed length. */
   | { kind: 'gzip'; ms?: number }
-  | { kind: 'paced'; ms: number };
+  | { kind: 'paced'; ms: number }
+  /** Sends up to `at` (a fraction, default 0.5), then nothing more, the connection kept open. */
+  | { kind: 'stall'; at?: number };
+
+const packageKinds = ['status', 'drop', 'drop-midway', 'no-length', 'gzip', 'paced', 'stall'];
 
 /** The package's bytes as they go on the wire, block by block. */
 function* wireBlocks(size: number, gzipped: Uint8Array | undefined): Generator<Uint8Array> {
@@ -209,7 +233,7 @@ async function sendPackage(
   res.writeHead(200, headers);
   const pause = fault && 'ms' in fault && typeof fault.ms === 'number' ? fault.ms : 0;
   const cutAt =
-    fault?.kind === 'drop-midway'
+    fault?.kind === 'drop-midway' || fault?.kind === 'stall'
       ? Math.floor(size * Math.min(Math.max(fault.at ?? 0.5, 0), 1))
       : -1;
   let sent = 0;
@@ -217,6 +241,10 @@ async function sendPackage(
     if (cutAt >= 0 && sent + block.length >= cutAt) {
       block = block.subarray(0, cutAt - sent);
       if (block.length > 0) await write(res, block);
+      if (fault?.kind === 'stall') {
+        sandbox.faults.holdOpen(res);
+        return;
+      }
       // Let the bytes leave before the cut, so the client sees a partial body.
       await sleep(50);
       req.socket.destroy();
@@ -241,14 +269,18 @@ export function registerUpgrade(app: FastifyInstance, sandbox: Sandbox): void {
   sandbox.faults.onReset(() => {
     state = freshState();
   });
+  sandbox.faults.accept('upgrade-check', answerKinds);
+  sandbox.faults.accept('upgrade-info', ['wrong-digest', 'no-digest']);
+  sandbox.faults.accept('package', packageKinds);
 
-  app.post<{ Body: { offer: UpgradeOffer | null; hold?: boolean } }>(
+  app.post<{ Body: { offer?: unknown; hold?: unknown } | undefined }>(
     '/__sandbox/upgrade',
     async (request, reply) => {
-      const offer = request.body?.offer ?? null;
-      if (offer && offer.size !== undefined && validSize(offer.size) === undefined) {
-        return reply.code(400).send({ error: 'size must be a whole number of bytes' });
-      }
+      const problem = offerProblem(request.body?.offer ?? null, request.body?.hold);
+      if (problem !== undefined) return reply.code(400).send({ error: problem });
+      const offer = (request.body?.offer ?? null) as UpgradeOffer | null;
+      // The digest of a large package takes a while: worked out now, not in the first check.
+      if (offer) packageMd5(offer.size ?? defaultPackageSize);
       state.offer = offer ?? undefined;
       if (request.body?.hold) state.held ??= [];
       return { ok: true };

@@ -2,13 +2,21 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import vm from 'node:vm';
 
-import { encodeQueryValue, requestJson, type ServiceRequest } from './request';
+import {
+  encodeQueryValue,
+  readCapped,
+  replyCapBytes,
+  requestJson,
+  type ServiceRequest,
+} from './request';
 
 let mockBase = '';
+let mockRelease = false;
 jest.mock('../config', () => ({
   get apiBaseUrl() {
     return mockBase;
   },
+  isReleaseBuild: () => mockRelease,
 }));
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -49,6 +57,17 @@ const server = http.createServer((req, res) => {
       return void sleep(400).then(() => res.end('{"ok":true}'));
     case '/drop':
       return req.socket.destroy();
+    case '/at-cap':
+      // A JSON text of exactly the cap, sent without a length.
+      res.writeHead(200, { 'content-type': 'application/json' });
+      return res.end(`{"a":"${'x'.repeat(replyCapBytes - 8)}"}`);
+    case '/past-cap':
+      res.writeHead(200, { 'content-type': 'application/json' });
+      return res.end(`{"a":"${'x'.repeat(replyCapBytes - 7)}"}`);
+    case '/declared-past-cap':
+      // The length alone refuses it: nothing of the body need come.
+      res.writeHead(200, { 'content-length': replyCapBytes + 1 });
+      return res.flushHeaders();
   }
 });
 
@@ -108,6 +127,7 @@ describe('requestJson', () => {
     ['replaces malformed UTF-8', '/bad-utf8', {}, { t: 'a\uFFFDb' }],
     ['waits without a deadline', '/slow-body', {}, { ok: true }],
     ['waits within its deadline', '/slow-headers', { timeoutMs: 2000 }, { ok: true }],
+    ['reads a reply of the cap', '/at-cap', {}, { a: 'x'.repeat(replyCapBytes - 8) }],
   ])('%s', async (_label, path, extra, expected) => {
     await expect(requestJson(request(path, extra))).resolves.toEqual(expected);
     expect(logs).toEqual(['开始...', expect.stringMatching(/^用时:\d+毫秒$/)]);
@@ -139,6 +159,14 @@ describe('requestJson', () => {
       false,
     ],
     ['fails on a dropped connection', '/drop', {}, /^请求失败: /, false],
+    ['refuses a body past the cap', '/past-cap', {}, /^应答内容超过 5242880 字节$/, false],
+    [
+      'refuses a declared length past the cap',
+      '/declared-past-cap',
+      {},
+      /^应答内容超过 5242880 字节$/,
+      false,
+    ],
   ])('%s', async (_label, path, extra, message, timeLine) => {
     const error: unknown = await requestJson(request(path, extra)).catch((e: unknown) => e);
     expect(error).toMatchObject({ name: 'RequestError', message: expect.stringMatching(message) });
@@ -170,4 +198,68 @@ describe('requestJson', () => {
       }
     },
   );
+});
+
+describe('a reply of a release build', () => {
+  const realFetch = () => globalThis.fetch;
+  let saved: typeof fetch;
+  beforeEach(() => {
+    mockRelease = true;
+    saved = realFetch();
+  });
+  afterEach(() => {
+    mockRelease = false;
+    globalThis.fetch = saved;
+  });
+
+  it('follows a redirect that stays on loopback', async () => {
+    await expect(requestJson(request('/redirect', { query: [] }))).resolves.toEqual({
+      url: '/echo?via=redirect',
+    });
+  });
+
+  it.each([
+    ['plain HTTP elsewhere', 'http://evil.example/client/ip', false],
+    ['a look-alike of loopback', 'http://evil.example\\@127.0.0.1/', false],
+    ['HTTPS', 'https://api.example.com/client/ip', true],
+  ])('whose final address is %s (%s): used %s', async (_case, finalUrl, used) => {
+    const body = jest.fn(async () => new TextEncoder().encode('{"ok":true}').buffer);
+    globalThis.fetch = jest.fn(async () => {
+      const response = new Response(null, { status: 200 });
+      Object.defineProperty(response, 'url', { value: finalUrl });
+      Object.defineProperty(response, 'body', { value: null });
+      Object.defineProperty(response, 'arrayBuffer', { value: body });
+      return response;
+    });
+    const result = await requestJson(request('/echo')).catch((e: unknown) => e);
+    if (used) {
+      expect(result).toEqual({ ok: true });
+    } else {
+      expect(result).toMatchObject({
+        name: 'RequestError',
+        kind: 'body',
+        message: expect.stringMatching(/^服务地址不安全：正式版本只使用 HTTPS 地址/),
+      });
+      expect(body).not.toHaveBeenCalled();
+      expect(String((result as Error).message)).not.toContain('evil');
+    }
+  });
+});
+
+describe('readCapped without a body stream (React Native)', () => {
+  const reply = (bytes: number) =>
+    ({
+      headers: new Headers(),
+      body: null,
+      arrayBuffer: async () => new ArrayBuffer(bytes),
+    }) as unknown as Response;
+
+  it.each([
+    [10, 10, true],
+    [11, 10, false],
+  ])('%d bytes under a cap of %d: read %s', async (bytes, cap, read) => {
+    const result = readCapped(reply(bytes), cap);
+    if (read) await expect(result).resolves.toHaveLength(bytes);
+    else await expect(result).rejects.toMatchObject({ kind: 'body' });
+  });
 });

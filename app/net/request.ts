@@ -1,6 +1,7 @@
-import { apiBaseUrl } from '../config';
+import { apiBaseUrl, isReleaseBuild } from '../config';
 import { Global } from '../global';
 import { errorText, log } from '../log';
+import { isSecureAddress } from './address';
 
 /** One service request: its path, ordered query, console lines and deadline. */
 export interface ServiceRequest {
@@ -34,10 +35,66 @@ export const signInDeadlineMs = 15_000;
 /** The gateway list and the region list: long, but not without end. */
 export const listDeadlineMs = 30_000;
 
+/** The largest reply read: a few MiB above the largest real one (20,000 regions, 1.7 MiB). */
+export const replyCapBytes = 5 * 1024 * 1024;
+
+/** Why a reply's final address is refused, or undefined: a release build follows no redirect off HTTPS. */
+export function redirectRefusal(response: Response): string | undefined {
+  if (!isReleaseBuild() || !response.url || isSecureAddress(response.url)) return undefined;
+  return '服务地址不安全：正式版本只使用 HTTPS 地址（本机回环地址除外），应答来自重定向后的不安全地址';
+}
+
+/** The reply's body, refused once it runs past `cap` bytes. */
+export async function readCapped(response: Response, cap = replyCapBytes): Promise<Uint8Array> {
+  const tooLarge = () => new RequestError('body', `应答内容超过 ${cap} 字节`);
+  const declared = response.headers.get('content-length');
+  if (declared !== null && Number(declared) > cap) {
+    void response.body?.cancel().catch(() => undefined);
+    throw tooLarge();
+  }
+  // React Native's fetch has no body stream, or one that cannot be read in parts: the reply is
+  // whole before it can be measured.
+  const body: unknown = response.body;
+  const reader =
+    body instanceof Object && typeof (body as ReadableStream).getReader === 'function'
+      ? (body as ReadableStream<Uint8Array>).getReader()
+      : undefined;
+  if (!reader) {
+    const whole = new Uint8Array(await response.arrayBuffer());
+    if (whole.length > cap) throw tooLarge();
+    return whole;
+  }
+  const chunks: Uint8Array[] = [];
+  let length = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    length += value.length;
+    if (length > cap) {
+      void reader.cancel().catch(() => undefined);
+      throw tooLarge();
+    }
+    chunks.push(value);
+  }
+  if (chunks.length === 1) return chunks[0];
+  const out = new Uint8Array(length);
+  let at = 0;
+  for (const chunk of chunks) {
+    out.set(chunk, at);
+    at += chunk.length;
+  }
+  return out;
+}
+
 const unreserved = /[A-Za-z0-9\-._~]/;
 const utf8 = new TextEncoder();
-// Every platform shipped has one: browsers, and Expo's runtime on Android. Malformed bytes read as U+FFFD.
+// Every platform shipped has one: browsers, and Expo's runtime on Android.
 const utf8Decoder = new TextDecoder('utf-8', { fatal: false });
+
+/** A reply's text; malformed bytes read as U+FFFD. */
+export function decodeUtf8(bytes: Uint8Array): string {
+  return utf8Decoder.decode(bytes);
+}
 
 /** RFC 3986 percent-encoding of a query value, byte by byte of its UTF-8 form. */
 export function encodeQueryValue(text: string): string {
@@ -86,8 +143,9 @@ async function withDeadline<T>(
   let timer: ReturnType<typeof setTimeout> | undefined;
   const expired = new Promise<never>((_resolve, reject) => {
     timer = setTimeout(() => {
-      controller.abort();
+      // Rejected first: in the browser the abort rejects the work at once, with its own text.
       reject(new RequestError('no-reply', `${what}超过 ${ms} 毫秒仍未到达`));
+      controller.abort();
     }, ms);
   });
   try {
@@ -125,9 +183,14 @@ export async function requestJson(req: ServiceRequest): Promise<unknown> {
       void response.body?.cancel().catch(() => undefined);
       throw new RequestError('status', `服务应答状态码 ${response.status}`);
     }
-    const bytes = await withDeadline(controller, req.timeoutMs, '应答内容', response.arrayBuffer());
+    const refusal = redirectRefusal(response);
+    if (refusal !== undefined) {
+      void response.body?.cancel().catch(() => undefined);
+      throw new RequestError('body', refusal);
+    }
+    const bytes = await withDeadline(controller, req.timeoutMs, '应答内容', readCapped(response));
     log(`${req.timeLine}${Date.now() - start}毫秒`);
-    const text = utf8Decoder.decode(bytes);
+    const text = decodeUtf8(bytes);
     if (text.length === 0) throw new RequestError('body', '应答内容为空');
     try {
       return JSON.parse(text) as unknown;

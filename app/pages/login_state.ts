@@ -185,15 +185,18 @@ export class _LoginPageState extends ScreenState {
           info.apkUrl,
           info.upgradeType === 2,
           info.apkMd5,
+          info.fileSize,
         ),
     );
   }
 
+  /** `fileSize`, when the upgrade info gives it, is the most of the package that is read. */
   async _showUpdateDialog(
     featureText: string | undefined,
     apkUrl: string | undefined,
     bCanPop: boolean,
     apkMd5: string | undefined,
+    fileSize?: number,
   ): Promise<void> {
     let flow: UpdateFlow;
     try {
@@ -204,7 +207,7 @@ export class _LoginPageState extends ScreenState {
     }
     flow.showUpdateDialog(
       this.context,
-      () => this._buildDialog(flow, featureText, apkUrl, bCanPop, apkMd5),
+      () => this._buildDialog(flow, featureText, apkUrl, bCanPop, apkMd5, fileSize),
       bCanPop,
     );
   }
@@ -214,13 +217,19 @@ export class _LoginPageState extends ScreenState {
     flow: UpdateFlow,
     featureText: string | undefined,
     apkUrl: string | undefined,
-    _bCanPop: boolean,
+    bCanPop: boolean,
     apkMd5: string | undefined,
+    fileSize?: number,
   ): ReturnType<UpdateFlow['buildUpdateDialog']> {
+    // A package that failed its check is gone: the offer comes back to download it again.
+    const offerAgain = async () => {
+      await this._showUpdateDialog(featureText, apkUrl, bCanPop, apkMd5, fileSize);
+      this._showMessageDialog('安装包校验失败，请重新下载');
+    };
     return flow.buildUpdateDialog(
       this._updateDialogKey,
       featureText,
-      () => void this._onUpdatePressed(apkUrl, apkMd5),
+      () => void this._onUpdatePressed(apkUrl, apkMd5, fileSize, offerAgain),
     );
   }
 
@@ -241,7 +250,12 @@ export class _LoginPageState extends ScreenState {
     return true;
   }
 
-  async _onUpdatePressed(apkUrl: string | undefined, apkMd5: string | undefined): Promise<void> {
+  async _onUpdatePressed(
+    apkUrl: string | undefined,
+    apkMd5: string | undefined,
+    fileSize?: number,
+    onMismatch?: () => Promise<void>,
+  ): Promise<void> {
     // Also refuses a press that comes before the first progress report.
     if (this._bDownloading || apkUrl === undefined) return;
     this._bDownloading = true;
@@ -253,7 +267,11 @@ export class _LoginPageState extends ScreenState {
     }
     // The handler ends here; the download runs to its end on its own.
     void flow
-      .downloadPackage(this, apkUrl, path, apkMd5)
+      .downloadPackage(this, apkUrl, path, apkMd5, fileSize)
+      .then((outcome) => {
+        this._bDownloading = false;
+        if (outcome === 'mismatch') return onMismatch?.();
+      })
       .finally(() => (this._bDownloading = false));
   }
 }

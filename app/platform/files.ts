@@ -2,23 +2,48 @@ import { File } from 'expo-file-system';
 import { getInfoAsync } from 'expo-file-system/legacy';
 import { startActivityAsync } from 'expo-intent-launcher';
 
-import type { DownloadFile, FileMd5, OpenFile } from './files.types';
+import type { DeleteFile, DownloadFile, FileMd5, OpenFile } from './files.types';
+import { downloadStallMs, watchStall } from './stall_watch';
 
 const FLAG_GRANT_READ_URI_PERMISSION = 0x00000001;
 
-export const downloadFile = (async (url, path, onProgress) => {
+// The downloader follows redirects without showing where it ended, so `acceptFinalAddress` is
+// not asked here; it holds the reply to its declared length itself.
+export const downloadFile = (async (url, path, onProgress, options = {}) => {
   const file = new File(path);
   file.parentDirectory.create({ intermediates: true, idempotent: true });
+  const controller = new AbortController();
+  let failure: Error | undefined;
+  const stop = (error: Error) => {
+    failure ??= error;
+    controller.abort(error);
+  };
+  const stall = watchStall(downloadStallMs, stop);
   try {
     await File.downloadFileAsync(url, file, {
       idempotent: true,
-      onProgress: ({ bytesWritten, totalBytes }) => onProgress(bytesWritten, totalBytes),
+      signal: controller.signal,
+      onProgress: ({ bytesWritten, totalBytes }) => {
+        stall.kick();
+        if (options.maxBytes !== undefined && bytesWritten > options.maxBytes) {
+          stop(new Error(`the package runs past its ${options.maxBytes} bytes`));
+          return;
+        }
+        onProgress(bytesWritten, totalBytes);
+      },
     });
   } catch (error) {
     if (file.exists) file.delete();
-    throw error;
+    throw failure ?? error;
+  } finally {
+    stall.stop();
   }
 }) satisfies DownloadFile;
+
+export const deleteFile = (async (path) => {
+  const file = new File(path);
+  if (file.exists) file.delete();
+}) satisfies DeleteFile;
 
 export const fileMd5 = (async (path) => {
   // The async form: the synchronous digest would hold up the UI thread on a big file.

@@ -1,7 +1,8 @@
 import { createMD5 } from 'hash-wasm/dist/md5.umd.min.js';
 
 import { log } from '../log';
-import type { DownloadFile, FileMd5, OpenFile } from './files.types';
+import type { DeleteFile, DownloadFile, FileMd5, OpenFile } from './files.types';
+import { downloadStallMs, watchStall } from './stall_watch';
 
 interface Place {
   dir: FileSystemDirectoryHandle;
@@ -18,60 +19,106 @@ async function place(path: string, create: boolean): Promise<Place> {
   return { dir, name };
 }
 
-function knownLength(response: Response): number {
+/** The declared length, or -1; `trusted` when it is the body's own and may be held to. */
+function knownLength(response: Response): { total: number; trusted: boolean } {
   const encoding = response.headers.get('content-encoding');
   // A compressed body arrives decoded, so its declared length says nothing.
-  if (encoding && encoding.toLowerCase() !== 'identity') return -1;
+  if (encoding && encoding.toLowerCase() !== 'identity') return { total: -1, trusted: false };
   const length = response.headers.get('content-length');
-  return length !== null && /^\d+$/.test(length) ? Number(length) : -1;
+  const total = length !== null && /^\d+$/.test(length) ? Number(length) : -1;
+  // From another origin the encoding is hidden: the length may be a compressed body's.
+  return { total, trusted: total !== -1 && response.type !== 'cors' };
 }
 
 const writeBlockBytes = 4 << 20;
 const blockMs = 16;
 
-export const downloadFile = (async (url, path, onProgress) => {
-  const response = await fetch(url, { credentials: 'omit', cache: 'no-store' });
-  if (response.status < 200 || response.status > 299) {
-    void response.body?.cancel().catch(() => undefined);
-    throw new Error(`the package download answered with status ${response.status}`);
-  }
-  let total = knownLength(response);
-  const { dir, name } = await place(path, true);
-  const handle = await dir.getFileHandle(name, { create: true });
-  const writable = await handle.createWritable({ keepExistingData: false });
-  let received = 0;
-  // Each write is a round trip to the browser's storage and each block a progress report,
-  // so the network's small chunks are gathered: up to 4 MiB (fewer, larger writes keep the
-  // storage busy), or what came within a frame.
-  let block: Uint8Array<ArrayBuffer>[] = [];
-  let blockBytes = 0;
-  let blockStart = performance.now();
+/** Whether `promise` settles within `ms`. */
+function settlesWithin(promise: Promise<unknown>, ms: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => resolve(false), ms);
+    const settled = () => {
+      clearTimeout(timer);
+      resolve(true);
+    };
+    promise.then(settled, settled);
+  });
+}
+
+export const downloadFile = (async (url, path, onProgress, options = {}) => {
+  const controller = new AbortController();
+  const stall = watchStall(downloadStallMs, (error) => controller.abort(error));
+  let writable: FileSystemWritableFileStream | undefined;
+  let where: Place | undefined;
   /** The block being written while the next one is read. */
   let writing: Promise<void> = Promise.resolve();
-  const writeBlock = async () => {
-    await writing;
-    if (blockBytes === 0) return;
-    const bytes = blockBytes;
-    const data = block.length === 1 ? block[0] : new Blob(block);
-    block = [];
-    blockBytes = 0;
-    blockStart = performance.now();
-    writing = writable.write(data).then(() => {
-      received += bytes;
-      // From another origin a compressed reply's encoding is hidden: bytes beyond
-      // the declared length show it was not the body's.
-      if (received > total) total = -1;
-      onProgress(received, total);
-    });
-    // Its failure is taken where it is awaited; until then it is not an unhandled one.
-    writing.catch(() => undefined);
-  };
   try {
+    const response = await fetch(url, {
+      credentials: 'omit',
+      cache: 'no-store',
+      signal: controller.signal,
+    });
+    stall.kick();
+    if (response.status < 200 || response.status > 299) {
+      void response.body?.cancel().catch(() => undefined);
+      throw new Error(`the package download answered with status ${response.status}`);
+    }
+    if (options.acceptFinalAddress && response.url && !options.acceptFinalAddress(response.url)) {
+      void response.body?.cancel().catch(() => undefined);
+      throw new Error('the package came from an address that is refused');
+    }
+    const length = knownLength(response);
+    let total = length.total;
+    const limit = Math.min(options.maxBytes ?? Infinity, length.trusted ? length.total : Infinity);
+    where = await place(path, true);
+    const handle = await where.dir.getFileHandle(where.name, { create: true });
+    const output = await handle.createWritable({ keepExistingData: false });
+    writable = output;
+    let received = 0;
+    let read = 0;
+    // Each write is a round trip to the browser's storage and each block a progress report,
+    // so the network's small chunks are gathered: up to 4 MiB (fewer, larger writes keep the
+    // storage busy), or what came within a frame.
+    let block: Uint8Array<ArrayBuffer>[] = [];
+    let blockBytes = 0;
+    let blockStart = performance.now();
+    const writeBlock = async () => {
+      await writing;
+      if (blockBytes === 0) return;
+      const bytes = blockBytes;
+      const data = block.length === 1 ? block[0] : new Blob(block);
+      block = [];
+      blockBytes = 0;
+      blockStart = performance.now();
+      writing = output.write(data).then(() => {
+        received += bytes;
+        // From another origin a compressed reply's encoding is hidden: bytes beyond
+        // the declared length show it was not the body's.
+        if (received > total) total = -1;
+        onProgress(received, total);
+      });
+      // Its failure is taken where it is awaited; until then it is not an unhandled one.
+      writing.catch(() => undefined);
+    };
     if (response.body) {
       const reader = response.body.getReader();
+      let next: Promise<ReadableStreamReadResult<Uint8Array<ArrayBuffer>>> | undefined;
       for (;;) {
-        const { done, value } = await reader.read();
+        next ??= reader.read();
+        // Bytes that wait for a block are written once no more come within a frame.
+        if (blockBytes > 0 && !(await settlesWithin(next, blockMs))) {
+          await writeBlock();
+          continue;
+        }
+        const { done, value } = await next;
+        next = undefined;
         if (done) break;
+        stall.kick();
+        read += value.length;
+        if (read > limit) {
+          void reader.cancel().catch(() => undefined);
+          throw new Error(`the package runs past its ${limit} bytes`);
+        }
         block.push(value);
         blockBytes += value.length;
         if (blockBytes >= writeBlockBytes || performance.now() - blockStart >= blockMs) {
@@ -83,12 +130,14 @@ export const downloadFile = (async (url, path, onProgress) => {
     }
     // Fewer bytes than declared and no error: the length was that of a compressed body.
     if (total !== -1 && received !== total) onProgress(received, -1);
-    await writable.close();
+    await output.close();
   } catch (error) {
     await writing.catch(() => undefined);
-    await writable.abort().catch(() => undefined);
-    await dir.removeEntry(name).catch(() => undefined);
+    await writable?.abort().catch(() => undefined);
+    if (where) await where.dir.removeEntry(where.name).catch(() => undefined);
     throw error;
+  } finally {
+    stall.stop();
   }
 }) satisfies DownloadFile;
 
@@ -105,6 +154,13 @@ export const fileMd5 = (async (path) => {
   }
   return hasher.digest('hex');
 }) satisfies FileMd5;
+
+export const deleteFile = (async (path) => {
+  const { dir, name } = await place(path, false).catch(() => ({ dir: undefined, name: '' }));
+  await dir?.removeEntry(name).catch((error: unknown) => {
+    if (!(error instanceof DOMException && error.name === 'NotFoundError')) throw error;
+  });
+}) satisfies DeleteFile;
 
 // The browser has no installer: the package is offered as a download.
 export const openFile = (async (path) => {

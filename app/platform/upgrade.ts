@@ -1,7 +1,7 @@
 import { upgradeBaseUrl } from '../config';
 import { errorText, log } from '../log';
 import { isJsonObject } from '../models/json';
-import { encodeQueryValue } from '../net/request';
+import { decodeUtf8, encodeQueryValue, readCapped, redirectRefusal } from '../net/request';
 import { getAppVersion } from './app_version';
 import type { UpgradeClient, UpgradeStartSettings } from './upgrade.types';
 
@@ -64,7 +64,12 @@ export class UpgradeServiceClient implements UpgradeClient {
         void response.body?.cancel().catch(() => undefined);
         throw new Error(`the upgrade service answered with status ${response.status}`);
       }
-      const text = await response.text();
+      const refusal = redirectRefusal(response);
+      if (refusal !== undefined) {
+        void response.body?.cancel().catch(() => undefined);
+        throw new Error(refusal);
+      }
+      const text = decodeUtf8(await readCapped(response));
       let record: unknown;
       try {
         record = JSON.parse(text);

@@ -79,7 +79,7 @@ describe('UpdateDialog', () => {
 
   it('shows a bar without fill for an unknown length, and offers again at 0', () => {
     const { onUpdatePressed, state, setProgress } = openDialog();
-    act(() => state().showIndeterminate());
+    act(() => state().showIndeterminate(4096));
     expect(screen.getByTestId('update-progress')).toHaveProp('accessibilityValue', {});
     fireEvent.press(screen.getByText('更新'));
     expect(onUpdatePressed).not.toHaveBeenCalled();

@@ -4,6 +4,7 @@ import { DialogCard } from '../dialogs';
 import { useBuildContext, useEntryKey } from '../navigator';
 import { ProgressBar } from '../progress_bar';
 import { ScreenState, useScreenState } from '../screen_state';
+import { colors } from '../theme';
 import { PlainText as Text } from '../widgets';
 import type { UpdateDialogKey } from './update_dialog_key';
 
@@ -18,6 +19,11 @@ export class UpdateDialogState extends ScreenState {
   private _progress = 0;
   /** A download of unknown length is under way: a bar without a fill. */
   bIndeterminate = false;
+  /** The last download failed: the offer says so. */
+  bFailed = false;
+  /** Bytes received and the total, for the numbers beside the bar; total -1 when unknown. */
+  received = 0;
+  total = -1;
   private bClosed = false;
 
   constructor(
@@ -57,8 +63,24 @@ export class UpdateDialogState extends ScreenState {
     }
   }
 
-  showIndeterminate(): void {
+  /** Sets the numbers beside the bar; the next `progress` draws them. */
+  showBytes(received: number, total: number): void {
+    this.received = received;
+    this.total = total;
+  }
+
+  showIndeterminate(received: number): void {
+    this.showBytes(received, -1);
     if (!this.bIndeterminate) this.setState(() => (this.bIndeterminate = true));
+    else this.setStateNextFrame();
+  }
+
+  /** Back to the offer after a failed download, saying so. */
+  showFailure(): void {
+    this.bFailed = true;
+    this.bIndeterminate = false;
+    this.showBytes(0, -1);
+    this.progress = 0;
   }
 
   get bDownloading(): boolean {
@@ -66,7 +88,17 @@ export class UpdateDialogState extends ScreenState {
   }
 
   _onPressed(): void {
-    if (!this.bDownloading) this.widget.onUpdatePressed();
+    if (this.bDownloading) return;
+    if (this.bFailed) this.setState(() => (this.bFailed = false));
+    this.widget.onUpdatePressed();
+  }
+
+  /** "57%  12.3 / 21.6 MB", or only the bytes when the length is unknown. */
+  get progressText(): string {
+    const mb = (bytes: number) => (bytes / (1024 * 1024)).toFixed(1);
+    if (this.total <= 0) return `${mb(this.received)} MB`;
+    const percent = Math.floor((this.received / this.total) * 100);
+    return `${percent}%  ${mb(this.received)} / ${mb(this.total)} MB`;
   }
 }
 
@@ -82,6 +114,9 @@ export function UpdateDialog(props: UpdateDialogProps): React.ReactElement {
     >
       {state.bDownloading ? (
         <View style={styles.bar}>
+          <Text variant="bodyMedium" testID="update-progress-text" style={styles.numbers}>
+            {state.progressText}
+          </Text>
           <ProgressBar
             testID="update-progress"
             progress={state.progress}
@@ -93,7 +128,14 @@ export function UpdateDialog(props: UpdateDialogProps): React.ReactElement {
           />
         </View>
       ) : (
-        <Text variant="bodyMedium">{`版本${props.featureText}`}</Text>
+        <>
+          <Text variant="bodyMedium">{`版本${props.featureText}`}</Text>
+          {state.bFailed && (
+            <Text variant="bodyMedium" testID="update-failed" style={styles.failed}>
+              下载失败，请重试
+            </Text>
+          )}
+        </>
       )}
     </DialogCard>
   );
@@ -101,4 +143,6 @@ export function UpdateDialog(props: UpdateDialogProps): React.ReactElement {
 
 const styles = StyleSheet.create({
   bar: { paddingVertical: 12 },
+  numbers: { paddingBottom: 8, fontVariant: ['tabular-nums'] },
+  failed: { paddingTop: 8, color: colors.red },
 });

@@ -11,6 +11,7 @@ import { UpdateDialogState, type UpdateDialogProps } from './update_dialog';
 jest.mock('../platform/files', () => ({
   downloadFile: jest.fn(),
   fileMd5: jest.fn(),
+  deleteFile: jest.fn(async () => undefined),
   openFile: jest.fn(async () => undefined),
 }));
 jest.mock('../platform/directories', () => ({

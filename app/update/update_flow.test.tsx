@@ -3,8 +3,9 @@ import { Platform, Text } from 'react-native';
 
 import { Navigator, NavigatorView } from '../navigator';
 import { _LoginPageState } from '../pages/login_state';
-import { downloadFile, fileMd5, openFile } from '../platform/files';
-import type { DownloadProgress } from '../platform/files.types';
+import { deleteFile, downloadFile, fileMd5, openFile } from '../platform/files';
+import type { DownloadOptions, DownloadProgress } from '../platform/files.types';
+import { getAppVersionCode } from '../platform/app_version';
 import { storagePermission } from '../platform/permissions';
 import { upgradeClient } from '../platform/upgrade';
 import { digestMatches } from './update_flow';
@@ -12,6 +13,7 @@ import { digestMatches } from './update_flow';
 jest.mock('../platform/files', () => ({
   downloadFile: jest.fn(),
   fileMd5: jest.fn(),
+  deleteFile: jest.fn(async () => undefined),
   openFile: jest.fn(async () => undefined),
 }));
 jest.mock('../platform/permissions', () => ({
@@ -20,6 +22,10 @@ jest.mock('../platform/permissions', () => ({
 jest.mock('../platform/directories', () => ({
   getAppFilesDirectory: async () => '/files',
   getApplicationDocumentsDirectory: async () => '/documents',
+}));
+jest.mock('../platform/app_version', () => ({
+  getAppVersion: async () => '1.0.0',
+  getAppVersionCode: jest.fn(async () => 5),
 }));
 jest.mock('../platform/upgrade', () => {
   const listeners: ((json: string) => void)[] = [];
@@ -42,6 +48,7 @@ interface Download {
   url: string;
   path: string;
   report: DownloadProgress;
+  options: DownloadOptions | undefined;
   finish: () => void;
   fail: (error: Error) => void;
 }
@@ -55,8 +62,10 @@ beforeEach(() => {
   jest
     .mocked(downloadFile)
     .mockImplementation(
-      (url, path, report) =>
-        new Promise<void>((finish, fail) => downloads.push({ url, path, report, finish, fail })),
+      (url, path, report, options) =>
+        new Promise<void>((finish, fail) =>
+          downloads.push({ url, path, report, options, finish, fail }),
+        ),
     );
   jest.mocked(fileMd5).mockResolvedValue(md5);
 });
@@ -71,13 +80,14 @@ function setUp() {
   navigator.pushPage(() => <Text>bottom page</Text>);
   const state = new _LoginPageState({ navigator });
   render(<NavigatorView navigator={navigator} />);
-  const show = (info: { upgradeType?: number; apkMd5?: string } = {}) =>
+  const show = (info: { upgradeType?: number; apkMd5?: string; fileSize?: number } = {}) =>
     act(() =>
       state._showUpdateDialog(
         '1.1.0',
         'http://127.0.0.1/rk.apk',
         info.upgradeType === 2,
         info.apkMd5,
+        info.fileSize,
       ),
     );
   const press = async () => {
@@ -125,6 +135,27 @@ describe('update flow', () => {
     expect(navigator.depth).toBe(2);
   });
 
+  it.each<[string, number | undefined, number | undefined, boolean]>([
+    ['a newer version', 6, 5, true],
+    ['the installed version', 5, 5, false],
+    ['an older version', 4, 5, false],
+    ['no version code in the record', undefined, 5, true],
+    ['no installed version code', 4, undefined, true],
+  ])('offers %s: %s', async (_case, offered, installed, shown) => {
+    jest.mocked(getAppVersionCode).mockResolvedValue(installed);
+    const { navigator, state } = setUp();
+    state._startUpgrade();
+    const { emit } = upgradeClient as unknown as { emit: (json: string) => void };
+    await act(async () => {
+      emit(JSON.stringify({ newFeature: '甲', apkUrl: 'http://x/a', versionCode: offered }));
+      await jest.advanceTimersByTimeAsync(0);
+    });
+    expect(navigator.depth).toBe(shown ? 2 : 1);
+    // Earlier tests' screens listen too, so the line may come more than once.
+    const dropped = `升级信息的版本号 ${offered} 不高于已安装的 ${installed}，不提示更新`;
+    expect(lines.includes(dropped)).toBe(!shown);
+  });
+
   it('follows the bytes, closes at the last block and hands over 2 s later', async () => {
     const { show, press, report, settle } = setUp();
     await show({ apkMd5: md5.toUpperCase() });
@@ -161,6 +192,43 @@ describe('update flow', () => {
     expect(openFile).not.toHaveBeenCalled();
   });
 
+  it('deletes a package that fails its check, says so over the offer, and downloads again', async () => {
+    const { navigator, show, press, report, settle } = setUp();
+    await show({ apkMd5: 'f'.repeat(32) });
+    await press();
+    report(10, 10);
+    await act(async () => downloads[0].finish());
+    expect(screen.queryByTestId('update-dialog')).toBeNull();
+    await settle(2000);
+    expect(deleteFile).toHaveBeenCalledWith('/documents/rk.apk');
+    expect(openFile).not.toHaveBeenCalled();
+    expect(screen.getByText('安装包校验失败，请重新下载')).toBeTruthy();
+    // The message lies over the offer, which takes a press again once it is closed.
+    expect(navigator.depth).toBe(3);
+    fireEvent.press(screen.getByText('关闭'));
+    expect(screen.getByText('版本1.1.0')).toBeTruthy();
+    await press();
+    expect(downloads).toHaveLength(2);
+  });
+
+  it('shows the percentage and the size beside the bar, and the bytes alone without a length', async () => {
+    const { show, press, report } = setUp();
+    await show({ apkMd5: md5 });
+    await press();
+    const total = Math.round(21.6 * 1024 * 1024);
+    report(Math.ceil(total * 0.57), total);
+    expect(screen.getByTestId('update-progress-text')).toHaveTextContent('57%  12.3 / 21.6 MB');
+    report(5 * 1024 * 1024, -1);
+    expect(screen.getByTestId('update-progress-text')).toHaveTextContent('5.0 MB');
+  });
+
+  it('holds the download to the announced size', async () => {
+    const { show, press } = setUp();
+    await show({ apkMd5: md5, fileSize: 4096 });
+    await press();
+    expect(downloads[0].options?.maxBytes).toBe(4096);
+  });
+
   it('shows a bar without fill for an unknown length, closing and handing over at the end', async () => {
     const { show, press, report, settle } = setUp();
     await show({ apkMd5: md5 });
@@ -187,9 +255,11 @@ describe('update flow', () => {
 
     await act(async () => downloads[0].fail(new Error('connection dropped')));
     expect(screen.getByText('版本1.1.0')).toBeTruthy();
+    expect(screen.getByText('下载失败，请重试')).toBeTruthy();
     expect(lines.at(-1)).toMatch(/^下载安装包失败: .*connection dropped/);
     await press();
     expect(downloads).toHaveLength(2);
+    expect(screen.queryByText('下载失败，请重试')).toBeNull();
     report(10, 10, 1);
     await act(async () => downloads[1].finish());
     await settle(2000);
@@ -222,6 +292,9 @@ describe('update flow', () => {
       await press();
       expect(downloads).toHaveLength(fetched ? 1 : 0);
       if (fetched) {
+        // Nor may a redirect lead off HTTPS.
+        const accept = downloads[0].options?.acceptFinalAddress;
+        expect(accept?.('https://cdn.example.com/rk.apk')).toBe(true);
         report(10, 10);
         await act(async () => downloads[0].finish());
         await settle(2000);
@@ -234,6 +307,25 @@ describe('update flow', () => {
         await press();
         expect(downloads).toHaveLength(0);
       }
+    } finally {
+      scope.__DEV__ = saved;
+    }
+  });
+
+  it('a release build refuses a package redirected off HTTPS, with the line of a refused address', async () => {
+    const scope = globalThis as { __DEV__?: boolean };
+    const saved = scope.__DEV__;
+    scope.__DEV__ = false;
+    try {
+      const { state, press } = setUp();
+      await act(() => state._showUpdateDialog('1.1.0', 'https://u.example/rk.apk', false, md5));
+      await press();
+      expect(downloads[0].options?.acceptFinalAddress?.('http://evil.example/rk.apk')).toBe(false);
+      await act(async () => downloads[0].fail(new Error('refused')));
+      expect(lines).toEqual([
+        '安装包地址不安全：正式版本只从 HTTPS 地址下载安装包，安装包未交给安装程序',
+      ]);
+      expect(screen.getByText('下载失败，请重试')).toBeTruthy();
     } finally {
       scope.__DEV__ = saved;
     }

@@ -7,7 +7,7 @@ import { showDialog } from '../dialogs';
 import { errorText, log } from '../log';
 import type { BuildContext } from '../navigator';
 import { getApplicationDocumentsDirectory, getAppFilesDirectory } from '../platform/directories';
-import { downloadFile, fileMd5, openFile } from '../platform/files';
+import { deleteFile, downloadFile, fileMd5, openFile } from '../platform/files';
 import { storagePermission } from '../platform/permissions';
 import { UpdateDialog } from './update_dialog';
 import type { UpdateDialogKey } from './update_dialog_key';
@@ -67,35 +67,43 @@ export function digestMatches(actual: string, expected: string | undefined): boo
   );
 }
 
+/** How a download ended: handed over, refused by its digest, or neither. */
+export type PackageOutcome = 'handed-over' | 'mismatch' | 'not-handed-over';
+
 /**
  * Checks the package and hands it to the installer only when it is the one announced;
- * `fileDigest` is the stored file's digest when it is already being worked out.
+ * `fileDigest` is the stored file's digest when it is already being worked out. A package
+ * that fails its check is deleted.
  */
 export async function installPackage(
   path: string,
   apkMd5: string | undefined,
   fileDigest?: Promise<string>,
-): Promise<void> {
+): Promise<PackageOutcome> {
   if (apkMd5 === undefined) {
     log('升级信息没有安装包校验值，安装包未交给安装程序');
-    return;
+    return 'not-handed-over';
   }
   let digest: string;
   try {
     digest = await (fileDigest ?? fileMd5(path));
   } catch (error) {
     log(`安装包无法校验: ${errorText(error)}`);
-    return;
+    return 'not-handed-over';
   }
   if (!digestMatches(digest, apkMd5)) {
     log(`安装包校验失败: ${digest}`);
-    return;
+    await deleteFile(path).catch((error: unknown) =>
+      log(`校验失败的安装包无法删除: ${errorText(error)}`),
+    );
+    return 'mismatch';
   }
   try {
     await openFile(path);
   } catch (error) {
     log(`安装程序无法打开安装包: ${errorText(error)}`);
   }
+  return 'handed-over';
 }
 
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
@@ -120,49 +128,73 @@ export async function packagePath(host: PackageHost): Promise<string | undefined
   }
 }
 
+const unsafePackageLine =
+  '安装包地址不安全：正式版本只从 HTTPS 地址下载安装包，安装包未交给安装程序';
+
+/** Back to the offer, told that the download failed, so that the button starts a new try. */
+function offerAgain(host: PackageHost): void {
+  host._updateDialogKey.currentState?.showFailure();
+}
+
 /**
  * Downloads the package with its progress in the dialog; 2 s after the last
- * block, once the file is complete, checks it and hands it over.
+ * block, once the file is complete, checks it and hands it over. `fileSize`, when the
+ * upgrade info gives it, is the most that is read.
  */
 export async function downloadPackage(
   host: PackageHost,
   apkUrl: string,
   path: string,
   apkMd5: string | undefined,
-): Promise<void> {
+  fileSize?: number,
+): Promise<PackageOutcome> {
   // Over plain HTTP anyone on the path could swap the package and its digest together.
-  if (isReleaseBuild() && !isSecureAddress(apkUrl)) {
-    log('安装包地址不安全：正式版本只从 HTTPS 地址下载安装包，安装包未交给安装程序');
-    return;
+  const release = isReleaseBuild();
+  if (release && !isSecureAddress(apkUrl)) {
+    log(unsafePackageLine);
+    offerAgain(host);
+    return 'not-handed-over';
   }
+  let bRedirectRefused = false;
   // The report of the last block closes the dialog and starts the wait before the hand-over.
   let lastBlockWait: Promise<void> | undefined;
   try {
-    await downloadFile(apkUrl, path, (received, total) => {
+    const onProgress = (received: number, total: number) => {
       if (total <= 0) {
         // No length, or a compressed reply: there is nothing to divide by.
-        host._updateDialogKey.currentState?.showIndeterminate();
+        host._updateDialogKey.currentState?.showIndeterminate(received);
         return;
       }
       const value = received / total;
       log(`${Math.round(value * 100)}%`);
+      host._updateDialogKey.currentState?.showBytes(received, total);
       if (!host._updateProgress(value)) return;
       if (received === total) lastBlockWait ??= delay(handOverDelayMs);
+    };
+    await downloadFile(apkUrl, path, onProgress, {
+      maxBytes: fileSize !== undefined && fileSize > 0 ? fileSize : undefined,
+      // A redirect may lead off HTTPS as well.
+      acceptFinalAddress: release
+        ? (url) => {
+            bRedirectRefused = !isSecureAddress(url);
+            return !bRedirectRefused;
+          }
+        : undefined,
     });
   } catch (error) {
-    log(`下载安装包失败: ${errorText(error).split(apkUrl).join('<address>')}`);
-    // Back to the offer, so that the button starts a new try.
-    host._updateProgress(0);
-    return;
+    if (bRedirectRefused) log(unsafePackageLine);
+    else log(`下载安装包失败: ${errorText(error).split(apkUrl).join('<address>')}`);
+    offerAgain(host);
+    return 'not-handed-over';
   }
   // The file is complete even when no report reached the total: then the end of the download
   // closes the dialog and starts the wait. A dialog closed otherwise hands nothing over.
   const handOver = lastBlockWait ?? (host._updateProgress(1) ? delay(handOverDelayMs) : undefined);
-  if (handOver === undefined) return;
+  if (handOver === undefined) return 'not-handed-over';
   // The stored file is complete and has one writer: its digest is worked out during the
   // wait, and checked when the wait ends.
   const digest = apkMd5 === undefined ? undefined : fileMd5(path);
   digest?.catch(() => undefined);
   await handOver;
-  await installPackage(path, apkMd5, digest);
+  return installPackage(path, apkMd5, digest);
 }

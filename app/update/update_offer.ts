@@ -1,6 +1,7 @@
 import { upgradeAppId } from '../config';
 import { errorText, log } from '../log';
 import { UpgradeInfo } from '../models/upgrade_info';
+import { getAppVersionCode } from '../platform/app_version';
 import { upgradeClient } from '../platform/upgrade';
 import type { UpgradeStartSettings } from '../platform/upgrade.types';
 
@@ -35,8 +36,20 @@ export function startUpgradeClient(onInfo: (info: UpgradeInfo) => void): void {
       log('升级信息没有安装包地址');
       return;
     }
-    onInfo(info);
+    void offerIfNewer(info, onInfo);
   });
+}
+
+/** Drops an offer that is no newer than what is installed, when both version codes are known. */
+async function offerIfNewer(info: UpgradeInfo, onInfo: (info: UpgradeInfo) => void): Promise<void> {
+  const offered = info.versionCode;
+  const installed =
+    offered === undefined ? undefined : await getAppVersionCode().catch(() => undefined);
+  if (offered !== undefined && installed !== undefined && offered <= installed) {
+    log(`升级信息的版本号 ${offered} 不高于已安装的 ${installed}，不提示更新`);
+    return;
+  }
+  onInfo(info);
 }
 
 export { loadUpdateFlow, type UpdateFlow } from './update_loader';
