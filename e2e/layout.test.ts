@@ -35,7 +35,8 @@ function iconGlyphs(page: Page): Promise<string[]> {
   return page.evaluate(() =>
     [...document.querySelectorAll<HTMLElement>('body *')]
       .filter((el) => /material/.test(getComputedStyle(el).fontFamily))
-      .filter((el) => !el.closest('[aria-hidden="true"]'))
+      // The glyphs are hidden from assistive technology themselves; a covered page is too.
+      .filter((el) => !el.parentElement?.closest('[aria-hidden="true"]'))
       .map((el) => el.textContent ?? ''),
   );
 }
