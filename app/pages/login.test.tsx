@@ -4,9 +4,14 @@ import { MyApp } from '../main';
 import { trimInput } from '../form';
 import { disclaimerText } from './login';
 
-/** Renders the app and lets the remembered values (none) be restored first. */
+/**
+ * Renders the app and lets the remembered values (none) be restored first. No service answers
+ * here, as on a phone without a network: the start-up's requests fail at once instead of
+ * outliving the test.
+ */
 async function renderApp() {
   const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  jest.spyOn(globalThis, 'fetch').mockRejectedValue(new TypeError('Network request failed'));
   render(<MyApp />);
   await act(async () => {
     await new Promise((resolve) => setTimeout(resolve, 0));
