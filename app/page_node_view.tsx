@@ -1,7 +1,8 @@
 import type React from 'react';
 import { memo, useCallback, useReducer } from 'react';
-import { FlatList, type ListRenderItem, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { FixedRowList } from './fixed_row_list';
 import MaterialCommunityIcons from './icons/material_community';
 import type { Area } from './models/provices';
 import { type ClickKind, isRunning, pickAlone, tickChanged } from './pages/area_list';
@@ -13,8 +14,6 @@ export interface PageNodeViewProps {
   /** The list shown, the very object its owner changes in place. */
   areaList: Area[];
   onItemClick: (area: Area, kind: ClickKind) => void;
-  /** The owner's redraw count: the rows are read anew when it changes. */
-  revision?: number;
   /** Whether a region is starred; without it the rows have no star. */
   isStarred?: (area: Area) => boolean;
   /** A tap on a row's star. */
@@ -23,19 +22,14 @@ export interface PageNodeViewProps {
 
 const rowHeight = 56;
 
-// Rows are keyed by place: a new search result then updates the rows already drawn
-// instead of building new ones (regions may share a name, so names would not do either).
-const keyOf = (_area: Area, index: number): string => String(index);
-
 /** The scrolling region list; rows are built only as they come into view. */
 export function PageNodeView({
   areaList,
   onItemClick,
-  revision = 0,
   isStarred,
   onStar,
 }: PageNodeViewProps): React.ReactElement {
-  const [tick, redraw] = useReducer((n: number) => n + 1, 0);
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
 
   const onRowPress = useCallback(
     (area: Area) => {
@@ -51,7 +45,8 @@ export function PageNodeView({
     [onItemClick],
   );
 
-  const renderItem: ListRenderItem<Area> = ({ item }) => (
+  // Read at each draw: the owner changes the list and the flags in place, then redraws.
+  const renderRow = (item: Area) => (
     <RegionRow
       area={item}
       bSelected={item.bSelected === true}
@@ -63,16 +58,11 @@ export function PageNodeView({
   );
 
   return (
-    <FlatList
+    <FixedRowList
       testID="page-node-view"
       data={areaList}
-      extraData={`${revision}:${tick}:${areaList.length}`}
-      keyExtractor={keyOf}
-      renderItem={renderItem}
-      getItemLayout={(_data, index) => ({ length: rowHeight, offset: rowHeight * index, index })}
-      initialNumToRender={20}
-      // Rows kept drawn around the visible ones; each is redrawn at every keystroke.
-      windowSize={3}
+      rowHeight={rowHeight}
+      renderRow={renderRow}
     />
   );
 }

@@ -44,7 +44,6 @@ export function AreasPage(): React.ReactElement {
           <PageNodeView
             areaList={state.showList}
             onItemClick={onItemClick}
-            revision={state.revision}
             isStarred={isStarred}
             onStar={onStar}
           />
