@@ -1,23 +1,19 @@
 import type React from 'react';
+import { isLoaded } from 'expo-font';
 import { memo } from 'react';
 import { StyleSheet } from 'react-native';
 
+import MaterialIcons from './icons/material';
+import MaterialCommunityIcons from './icons/material_community';
 import { isRunning } from './pages/area_list';
-import {
-  houseIcon,
-  type RowProps,
-  starIcons,
-  starLabel,
-  stateLabel,
-  stateTexts,
-  styles,
-  tickIcons,
-} from './region_row_look';
+import * as look from './region_row_look';
+import { type RowProps, starLabel, stateLabel, styles } from './region_row_look';
+import { blue, colors } from './theme';
 
 /*
  * The row drawn straight as the elements react-native-web would make of the native row, with
  * its classes worked out once: a keystroke redraws every row in view, and the library's View,
- * Text and Pressable cost most of that. The parts that never change are still its own.
+ * Text and Pressable cost most of that, and a row that comes into view mounts its icons too.
  */
 
 // react-native-web's own resets of View and Text, and Pressable's looks; under the same names
@@ -65,6 +61,7 @@ const base = StyleSheet.create({
     whiteSpace: 'nowrap',
     wordWrap: 'normal',
   },
+  notSelectable: { userSelect: 'none' },
   active: { cursor: 'pointer', touchAction: 'manipulation' },
   disabled: { pointerEvents: 'box-none' },
 } as Record<string, object>);
@@ -90,6 +87,59 @@ const classes = {
   tick: view(styles.tick),
   star: pressable(false, styles.star),
 };
+
+interface IconSet {
+  getRawGlyphMap(): Record<string, number | string>;
+  getFontFamily(): string;
+}
+
+/** A glyph as the icon sets draw it once their font is loaded. */
+function glyph(set: IconSet, name: string, size: number, color: string, opacity?: number) {
+  const code = set.getRawGlyphMap()[name];
+  return (
+    <div
+      dir="auto"
+      aria-hidden
+      className={classOf(base.text$raw, base.notSelectable)}
+      style={{
+        fontSize: size,
+        color,
+        ...(opacity === undefined ? {} : { opacity }),
+        fontFamily: set.getFontFamily(),
+        fontWeight: 'normal',
+        fontStyle: 'normal',
+      }}
+    >
+      {typeof code === 'number' ? String.fromCodePoint(code) : code}
+    </div>
+  );
+}
+
+const stateText = (text: string, colour: object) => (
+  <div dir="auto" className={classOf(base.text$raw, [styles.text, styles.state, colour])}>
+    {text}
+  </div>
+);
+
+const drawn = {
+  houseIcon: glyph(MaterialCommunityIcons, 'home-outline', 24, colors.grey),
+  stateTexts: {
+    running: stateText('运行中', styles.running),
+    maintenance: stateText('维护中', styles.maintenance),
+  },
+  tickIcons: {
+    ticked: glyph(MaterialIcons, 'check-box', 20, blue[500]),
+    unticked: glyph(MaterialIcons, 'check-box-outline-blank', 20, colors.grey, 1),
+  },
+  starIcons: {
+    starred: glyph(MaterialCommunityIcons, 'star', 24, colors.amber),
+    unstarred: glyph(MaterialCommunityIcons, 'star-outline', 24, colors.grey),
+  },
+};
+
+// Until the fonts are loaded the icon sets' own components draw the icons, and wait for them.
+const fontsLoaded = () =>
+  isLoaded(MaterialCommunityIcons.getFontFamily()) && isLoaded(MaterialIcons.getFontFamily());
 
 /**
  * Pressable's keys: Enter presses, and Space presses a button; a native button presses itself
@@ -125,6 +175,7 @@ export const RegionRow = memo(function RegionRow({
 }: RowProps): React.ReactElement {
   const running = isRunning(area);
   const name = area.name ?? '';
+  const { houseIcon, stateTexts, tickIcons, starIcons } = fontsLoaded() ? drawn : look;
   const pressRow = () => onRowPress(area);
   const pickClass =
     classes.pick[
