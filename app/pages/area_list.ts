@@ -107,11 +107,15 @@ export function search(
   searchList: Area[],
   memo?: SearchMemo,
 ): void {
-  showList.length = 0;
-  searchList.length = 0;
   const found = memo ? memo.matching(text, allList, bHunbo) : matching(text, allList, bHunbo);
-  for (const area of found) searchList.push(area);
-  for (const area of searchList) showList.push(area);
+  refill(searchList, found);
+  refill(showList, searchList);
+}
+
+/** Makes `list` hold `from`'s regions, written over in place: emptied first, it would grow anew. */
+function refill(list: Area[], from: readonly Area[]): void {
+  for (let i = 0; i < from.length; i++) list[i] = from[i];
+  list.length = from.length;
 }
 
 /** Lists every region the mode allows, whatever the search field holds. */
