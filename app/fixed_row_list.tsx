@@ -1,5 +1,5 @@
 import type React from 'react';
-import { Fragment, useCallback, useState } from 'react';
+import { Fragment, memo, useEffect, useLayoutEffect, useReducer, useState } from 'react';
 import {
   Dimensions,
   type LayoutChangeEvent,
@@ -18,6 +18,40 @@ export interface FixedRowListProps<T> {
   renderRow: (item: T, index: number) => React.ReactElement;
   /** Rows drawn beyond each edge of the view, so that a scroll does not show blank space. */
   overscan?: number;
+  /**
+   * Tells the rows to redraw alone, the list in place changed: the owner and the scroll view
+   * around them are not drawn again.
+   */
+  subscribe?: (redraw: () => void) => () => void;
+}
+
+/** Where the list is scrolled and how tall it is; the rows redraw when the rows in view change. */
+class Viewport {
+  // Until the list is laid out, the window's height stands in for its own.
+  height = Dimensions.get('window').height;
+  /** The first row at least partly in view; a scroll within one row changes nothing. */
+  topRow = 0;
+  private redraw: (() => void) | undefined;
+
+  constructor(private readonly rowHeight: number) {}
+
+  /** The rows' redraw; returns the detach. */
+  attach(redraw: () => void): () => void {
+    this.redraw = redraw;
+    return () => (this.redraw = undefined);
+  }
+
+  readonly onLayout = (e: LayoutChangeEvent): void => {
+    this.height = e.nativeEvent.layout.height;
+    this.redraw?.();
+  };
+
+  readonly onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>): void => {
+    const topRow = Math.max(0, Math.floor(e.nativeEvent.contentOffset.y / this.rowHeight));
+    if (topRow === this.topRow) return;
+    this.topRow = topRow;
+    this.redraw?.();
+  };
 }
 
 /**
@@ -27,45 +61,48 @@ export interface FixedRowListProps<T> {
  */
 export function FixedRowList<T>({
   testID,
-  data,
   rowHeight,
-  renderRow,
-  overscan = 4,
+  ...rows
 }: FixedRowListProps<T>): React.ReactElement {
-  // Until the list is laid out, the window's height stands in for its own.
-  const [height, setHeight] = useState(() => Dimensions.get('window').height);
-  // The first row at least partly in view; a scroll within one row changes nothing.
-  const [topRow, setTopRow] = useState(0);
-  const onLayout = useCallback(
-    (e: LayoutChangeEvent) => setHeight(e.nativeEvent.layout.height),
-    [],
-  );
-  const onScroll = useCallback(
-    (e: NativeSyntheticEvent<NativeScrollEvent>) =>
-      setTopRow(Math.max(0, Math.floor(e.nativeEvent.contentOffset.y / rowHeight))),
-    [rowHeight],
-  );
-  const count = data.length;
-  const inView = Math.ceil(height / rowHeight) + 1;
-  // A shorter list than before scrolls back within its end before its scroll event comes.
-  const top = Math.min(topRow, Math.max(0, count - inView));
-  const first = Math.max(0, top - overscan);
-  const end = Math.min(count, top + inView + overscan);
-  const rows: React.ReactElement[] = [];
-  for (let i = first; i < end; i++) {
-    rows.push(<Fragment key={i}>{renderRow(data[i], i)}</Fragment>);
-  }
+  const [viewport] = useState(() => new Viewport(rowHeight));
   return (
     <ScrollView
       testID={testID}
       style={styles.list}
-      onLayout={onLayout}
-      onScroll={onScroll}
+      onLayout={viewport.onLayout}
+      onScroll={viewport.onScroll}
       scrollEventThrottle={16}
     >
-      <View style={{ height: count * rowHeight, paddingTop: first * rowHeight }}>{rows}</View>
+      <Rows viewport={viewport} rowHeight={rowHeight} {...rows} />
     </ScrollView>
   );
 }
+
+type RowsProps<T> = Omit<FixedRowListProps<T>, 'testID'> & { viewport: Viewport };
+
+const Rows = memo(function Rows<T>({
+  data,
+  rowHeight,
+  renderRow,
+  overscan = 4,
+  subscribe,
+  viewport,
+}: RowsProps<T>): React.ReactElement {
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  // Before the list's first layout is reported.
+  useLayoutEffect(() => viewport.attach(redraw), [viewport]);
+  useEffect(() => subscribe?.(redraw), [subscribe]);
+  const count = data.length;
+  const inView = Math.ceil(viewport.height / rowHeight) + 1;
+  // A shorter list than before scrolls back within its end before its scroll event comes.
+  const top = Math.min(viewport.topRow, Math.max(0, count - inView));
+  const first = Math.max(0, top - overscan);
+  const end = Math.min(count, top + inView + overscan);
+  const drawn: React.ReactElement[] = [];
+  for (let i = first; i < end; i++) {
+    drawn.push(<Fragment key={i}>{renderRow(data[i], i)}</Fragment>);
+  }
+  return <View style={{ height: count * rowHeight, paddingTop: first * rowHeight }}>{drawn}</View>;
+}) as <T>(props: RowsProps<T>) => React.ReactElement;
 
 const styles = StyleSheet.create({ list: { flex: 1 } });

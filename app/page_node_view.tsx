@@ -15,6 +15,8 @@ export interface PageNodeViewProps {
   isStarred?: (area: Area) => boolean;
   /** A tap on a row's star. */
   onStar?: (area: Area) => void;
+  /** Tells the rows to redraw alone: `areaList` changed in place. */
+  subscribe?: (redraw: () => void) => () => void;
 }
 
 /** The scrolling region list; rows are built only as they come into view. */
@@ -23,6 +25,7 @@ export function PageNodeView({
   onItemClick,
   isStarred,
   onStar,
+  subscribe,
 }: PageNodeViewProps): React.ReactElement {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
 
@@ -58,6 +61,7 @@ export function PageNodeView({
       data={areaList}
       rowHeight={rowHeight}
       renderRow={renderRow}
+      subscribe={subscribe}
     />
   );
 }

@@ -26,8 +26,9 @@ export function AreasPage(): React.ReactElement {
   );
   const isStarred = useCallback((area: Area) => state._isStarred(area), [state]);
   const onStar = useCallback((area: Area) => void state._onStar(area), [state]);
-  // The field redraws itself as it is typed in; the bars around it change only with the mode
-  // and the title, so a keystroke redraws the list alone.
+  const subscribeList = useCallback((redraw: () => void) => state.subscribeList(redraw), [state]);
+  // The field redraws itself as it is typed in, and a search redraws the rows alone; the bars
+  // change only with the mode and the title.
   const bHunbo = state.bHunbo;
   const searchBar = useMemo(() => getSearchBarUI(state, bHunbo), [state, bHunbo]);
   const curAreaText = state.curAreaText;
@@ -46,6 +47,7 @@ export function AreasPage(): React.ReactElement {
             onItemClick={onItemClick}
             isStarred={isStarred}
             onStar={onStar}
+            subscribe={subscribeList}
           />
         )}
       </View>

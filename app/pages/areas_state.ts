@@ -98,7 +98,9 @@ export class _AreasPageState extends ScreenState {
   _onSearch(text: string): void {
     log(text);
     search(text, this.allList, this.bHunbo, this.showList, this.searchList, this.searchMemo);
-    this._starredFirst();
+    // Only the rows change: the list redraws alone, not the whole screen.
+    this._sortStarred();
+    this._redrawList();
   }
 
   /** The × button: empties the field without searching and lists everything again. */
@@ -150,9 +152,25 @@ export class _AreasPageState extends ScreenState {
 
   /** Lists the starred regions first and redraws. */
   private _starredFirst(): void {
+    this._sortStarred();
+    this.setState();
+  }
+
+  private _sortStarred(): void {
     const starred = favouriteRegions.names(this.account);
     if (starred.size > 0) starredFirst(this.showList, (area) => starred.has(area.name ?? ''));
-    this.setState();
+  }
+
+  private readonly listViews = new Set<() => void>();
+
+  /** Lets the list redraw itself alone when only its rows changed; returns the unsubscribe. */
+  subscribeList(redraw: () => void): () => void {
+    this.listViews.add(redraw);
+    return () => this.listViews.delete(redraw);
+  }
+
+  private _redrawList(): void {
+    if (this.mounted) for (const redraw of this.listViews) redraw();
   }
 
   _onConfirm(): void {
