@@ -5,6 +5,7 @@ import {
   type LayoutChangeEvent,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
+  Platform,
   ScrollView,
   StyleSheet,
   View,
@@ -16,7 +17,11 @@ export interface FixedRowListProps<T> {
   data: readonly T[];
   rowHeight: number;
   renderRow: (item: T, index: number) => React.ReactElement;
-  /** Rows drawn beyond each edge of the view, so that a scroll does not show blank space. */
+  /**
+   * Rows drawn beyond each edge of the view, so that a scroll does not show blank space. The
+   * browser draws the new rows within the frame of the scroll: a few will do. A phone's scroll
+   * runs ahead of the script: a screenful, as FlatList keeps.
+   */
   overscan?: number;
   /**
    * Tells the rows to redraw alone, the list in place changed: the owner and the scroll view
@@ -84,7 +89,7 @@ const Rows = memo(function Rows<T>({
   data,
   rowHeight,
   renderRow,
-  overscan = 4,
+  overscan,
   subscribe,
   viewport,
 }: RowsProps<T>): React.ReactElement {
@@ -96,8 +101,9 @@ const Rows = memo(function Rows<T>({
   const inView = Math.ceil(viewport.height / rowHeight) + 1;
   // A shorter list than before scrolls back within its end before its scroll event comes.
   const top = Math.min(viewport.topRow, Math.max(0, count - inView));
-  const first = Math.max(0, top - overscan);
-  const end = Math.min(count, top + inView + overscan);
+  const around = overscan ?? (Platform.OS === 'web' ? 4 : inView);
+  const first = Math.max(0, top - around);
+  const end = Math.min(count, top + inView + around);
   const drawn: React.ReactElement[] = [];
   for (let i = first; i < end; i++) {
     drawn.push(<Fragment key={i}>{renderRow(data[i], i)}</Fragment>);
