@@ -1,8 +1,12 @@
 import { registerRootComponent } from 'expo';
 import type React from 'react';
 import { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { Dimensions, StyleSheet, View } from 'react-native';
+import {
+  initialWindowMetrics,
+  type Metrics,
+  SafeAreaProvider,
+} from 'react-native-safe-area-context';
 
 import { configError } from './config';
 import { errorText, log } from './log';
@@ -16,6 +20,17 @@ import { PlainText } from './widgets';
 
 const appTitle = 'ORVANE';
 
+/**
+ * The safe area before it is measured. Without one the provider draws nothing until its first
+ * measurement, and the sign-in screen would wait for a second render. The browser knows no
+ * metrics at start: the window, with no insets (the page does not extend under a notch).
+ */
+function startMetrics(): Metrics {
+  if (initialWindowMetrics) return initialWindowMetrics;
+  const { width, height } = Dimensions.get('window');
+  return { frame: { x: 0, y: 0, width, height }, insets: { top: 0, right: 0, bottom: 0, left: 0 } };
+}
+
 /** The application root: the frame, the theme, and the sign-in screen at the bottom. */
 export function MyApp(): React.ReactElement {
   const [navigator] = useState(() => {
@@ -24,9 +39,10 @@ export function MyApp(): React.ReactElement {
     nav.pushPage(() => new Router()._getPage('/', undefined));
     return nav;
   });
+  const [metrics] = useState(startMetrics);
   const problem = configError();
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={metrics}>
       <WidgetRoot>
         {problem ? <ConfigErrorView message={problem} /> : <NavigatorView navigator={navigator} />}
       </WidgetRoot>
