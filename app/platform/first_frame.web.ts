@@ -1,10 +1,16 @@
 import type { AfterFirstFrame } from './first_frame.types';
 
 /**
- * After the frame that is being prepared: a timer set from a frame callback fires once that
- * frame is drawn. A page that draws no frames (hidden) is not waited for long.
+ * When the page is first idle, which is after it has drawn what is pending (a render already
+ * queued comes first); soon in any case. Without idle callbacks: after the frame being prepared
+ * (a timer set from a frame callback fires once that frame is drawn), or soon in a page that
+ * draws no frames.
  */
 export const afterFirstFrame = ((run) => {
+  if (typeof requestIdleCallback === 'function') {
+    requestIdleCallback(() => run(), { timeout: 100 });
+    return;
+  }
   let done = false;
   const once = () => {
     if (done) return;
