@@ -1,13 +1,18 @@
 import { registerRootComponent } from 'expo';
 import type React from 'react';
 import { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { Dimensions, StyleSheet, View } from 'react-native';
+import {
+  initialWindowMetrics,
+  type Metrics,
+  SafeAreaProvider,
+} from 'react-native-safe-area-context';
 
 import { configError } from './config';
 import { errorText, log } from './log';
 import { Navigator, NavigatorView } from './navigator';
 import { installUncaughtErrorHandler } from './platform/errors';
+import { afterFirstFrame } from './platform/first_frame';
 import { setAppTitle } from './platform/title';
 import { registerVpnEngine } from './platform/vpn_engine';
 import { Router } from './router';
@@ -15,6 +20,17 @@ import { WidgetRoot } from './widget_root';
 import { PlainText } from './widgets';
 
 const appTitle = 'ORVANE';
+
+/**
+ * The safe area before it is measured. Without one the provider draws nothing until its first
+ * measurement, and the sign-in screen would wait for a second render. The browser knows no
+ * metrics at start: the window, with no insets (the page does not extend under a notch).
+ */
+function startMetrics(): Metrics {
+  if (initialWindowMetrics) return initialWindowMetrics;
+  const { width, height } = Dimensions.get('window');
+  return { frame: { x: 0, y: 0, width, height }, insets: { top: 0, right: 0, bottom: 0, left: 0 } };
+}
 
 /** The application root: the frame, the theme, and the sign-in screen at the bottom. */
 export function MyApp(): React.ReactElement {
@@ -24,9 +40,10 @@ export function MyApp(): React.ReactElement {
     nav.pushPage(() => new Router()._getPage('/', undefined));
     return nav;
   });
+  const [metrics] = useState(startMetrics);
   const problem = configError();
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={metrics}>
       <WidgetRoot>
         {problem ? <ConfigErrorView message={problem} /> : <NavigatorView navigator={navigator} />}
       </WidgetRoot>
@@ -55,9 +72,12 @@ function startUpStep(what: string, step: () => void): void {
 export function main(): void {
   startUpStep('安装未捕获错误处理', installUncaughtErrorHandler);
   startUpStep('设置标题', () => setAppTitle(appTitle));
-  // A build whose settings are unusable gets no engine; its root shows why.
-  if (configError() === undefined) startUpStep('注册VPN引擎', registerVpnEngine);
   registerRootComponent(MyApp);
+  // A build whose settings are unusable gets no engine; its root shows why. Nothing needs the
+  // engine before sign-in: the browser's stand-in, which reads its storage, waits for the screen.
+  if (configError() === undefined) {
+    afterFirstFrame(() => startUpStep('注册VPN引擎', registerVpnEngine));
+  }
 }
 
 // Tests import MyApp without starting the app.

@@ -1,5 +1,4 @@
 import type React from 'react';
-import { isLoaded } from 'expo-font';
 import { memo } from 'react';
 import { StyleSheet } from 'react-native';
 
@@ -138,8 +137,7 @@ const drawn = {
 };
 
 // Until the fonts are loaded the icon sets' own components draw the icons, and wait for them.
-const fontsLoaded = () =>
-  isLoaded(MaterialCommunityIcons.getFontFamily()) && isLoaded(MaterialIcons.getFontFamily());
+const fontsLoaded = () => MaterialCommunityIcons.isFontLoaded() && MaterialIcons.isFontLoaded();
 
 /**
  * Pressable's keys: Enter presses, and Space presses a button; a native button presses itself

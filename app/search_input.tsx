@@ -1,8 +1,8 @@
 import type React from 'react';
-import { useState } from 'react';
 import { type StyleProp, TextInput, type TextStyle } from 'react-native';
 
-import { colors, focusRing } from './theme';
+import { useFocusRing } from './focus_ring';
+import { colors } from './theme';
 
 /** A one-line field that filters a list as it is typed in, with the focus ring. */
 export function SearchInput({
@@ -15,13 +15,12 @@ export function SearchInput({
   onChangeText: (text: string) => void;
   style: StyleProp<TextStyle>;
 }): React.ReactElement {
-  const [focused, setFocused] = useState(false);
+  const ring = useFocusRing();
   return (
     <TextInput
       {...props}
-      style={[style, focused && focusRing]}
-      onFocus={() => setFocused(true)}
-      onBlur={() => setFocused(false)}
+      {...ring.props}
+      style={[style, ring.style]}
       placeholderTextColor={colors.grey}
       autoCorrect={false}
       autoCapitalize="none"

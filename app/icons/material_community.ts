@@ -1,4 +1,4 @@
-import createIconSet from '@expo/vector-icons/createIconSet';
+import { createIconSet } from './create_icon_set';
 
 import { decorative } from './decorative';
 

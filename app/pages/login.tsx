@@ -7,9 +7,10 @@ import { DialogCard, showDialog } from '../dialogs';
 import { type FormKey, TextController, trimInput } from '../form';
 import { log } from '../log';
 import { type BuildContext, useBuildContext } from '../navigator';
+import { useFocusRing } from '../focus_ring';
 import { focusIsFree } from '../platform/focus';
 import { useScreenState } from '../screen_state';
-import { blue, colors, focusRing, maxColumnWidth } from '../theme';
+import { blue, colors, maxColumnWidth } from '../theme';
 import { TickIcon } from '../tick_icon';
 import { Divider, ElevatedCard, PlainText as Text, pressedByKeys, TextButton } from '../widgets';
 import { preloadLaterPages } from './later';
@@ -222,7 +223,7 @@ function FormField(props: FormFieldProps): React.ReactElement {
   const controller = props.controller ?? own;
   const [, force] = useReducer((n: number) => n + 1, 0);
   useEffect(() => controller.subscribe(force), [controller]);
-  const [focused, setFocused] = useState(false);
+  const ring = useFocusRing();
   const { formKey, name, onSaved, takeFocusIfEmpty } = props;
   const input = useRef<TextInput>(null);
   // The screen's controller comes once the remembered values are read.
@@ -240,9 +241,8 @@ function FormField(props: FormFieldProps): React.ReactElement {
       <TextInput
         ref={input}
         testID={`${name}-input`}
-        style={[styles.input, focused && focusRing]}
-        onFocus={() => setFocused(true)}
-        onBlur={() => setFocused(false)}
+        {...ring.props}
+        style={[styles.input, ring.style]}
         onSubmitEditing={props.onSubmit}
         placeholder={props.hint}
         placeholderTextColor={colors.grey}

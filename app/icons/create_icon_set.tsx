@@ -1,0 +1,19 @@
+import expoCreateIconSet from '@expo/vector-icons/createIconSet';
+import { isLoaded } from 'expo-font';
+
+import type { CreateIconSet, IconSet } from './create_icon_set.types';
+
+export function createIconSet<M extends Record<string, number>>(
+  glyphMap: M,
+  fontFamily: string,
+  font: unknown,
+): IconSet<Extract<keyof M, string>> {
+  const icons = expoCreateIconSet<Extract<keyof M, string>, string>(
+    glyphMap,
+    fontFamily,
+    font as number,
+  );
+  return Object.assign(icons, { isFontLoaded: () => isLoaded(fontFamily) });
+}
+
+createIconSet satisfies CreateIconSet;
