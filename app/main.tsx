@@ -12,7 +12,6 @@ import { configError } from './config';
 import { errorText, log } from './log';
 import { Navigator, NavigatorView } from './navigator';
 import { installUncaughtErrorHandler } from './platform/errors';
-import { afterFirstFrame } from './platform/first_frame';
 import { setAppTitle } from './platform/title';
 import { registerVpnEngine } from './platform/vpn_engine';
 import { Router } from './router';
@@ -72,12 +71,9 @@ function startUpStep(what: string, step: () => void): void {
 export function main(): void {
   startUpStep('安装未捕获错误处理', installUncaughtErrorHandler);
   startUpStep('设置标题', () => setAppTitle(appTitle));
+  // A build whose settings are unusable gets no engine; its root shows why.
+  if (configError() === undefined) startUpStep('注册VPN引擎', registerVpnEngine);
   registerRootComponent(MyApp);
-  // A build whose settings are unusable gets no engine; its root shows why. Nothing needs the
-  // engine before sign-in: the browser's stand-in, which reads its storage, waits for the screen.
-  if (configError() === undefined) {
-    afterFirstFrame(() => startUpStep('注册VPN引擎', registerVpnEngine));
-  }
 }
 
 // Tests import MyApp without starting the app.

@@ -5,7 +5,6 @@ import { errorText, log } from '../log';
 import { isJsonObject } from '../models/json';
 import { User } from '../models/user';
 import type { BuildContext } from '../navigator';
-import { afterFirstFrame } from '../platform/first_frame';
 import { preferences } from '../platform/prefs';
 import { secureStore } from '../platform/secure_store';
 import { fetchGatewayList, requestJson, signInDeadlineMs } from '../net/request';
@@ -56,13 +55,9 @@ export class _LoginPageState extends ScreenState {
   }
 
   override initState(): void {
-    // The stores' first reads and the requests cost the first frame more than they gain by
-    // starting before it: the inputs are drawn empty either way until the stores answer.
-    afterFirstFrame(() => {
-      void this._getData();
-      void this._getHunboIP();
-      this._startUpgrade();
-    });
+    void this._getData();
+    void this._getHunboIP();
+    this._startUpgrade();
   }
 
   /** Puts the remembered account, password and remember box back; each store read stands alone. */
