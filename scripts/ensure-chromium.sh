@@ -18,13 +18,24 @@ have_cjk_font() {
   command -v fc-list >/dev/null 2>&1 && [[ -n "$(fc-list :lang=zh 2>/dev/null)" ]]
 }
 
+# A machine that has just started may still be running its own apt: wait for its locks
+# instead of failing.
+apt_wait=(-o DPkg::Lock::Timeout=900)
 apt_updated=
 apt_install() {
   if [[ -z "$apt_updated" ]]; then
-    apt-get update -qq
+    # The lock timeout does not cover the package lists' lock: retry while it is held.
+    local tries=0 err
+    until err=$(apt-get update -qq 2>&1 >/dev/null); do
+      if [[ "$err" != *"Could not get lock"* ]] || ((++tries >= 180)); then
+        echo "$err" >&2
+        return 1
+      fi
+      sleep 5
+    done
     apt_updated=1
   fi
-  DEBIAN_FRONTEND=noninteractive apt-get install -y -qq "$@" >/dev/null
+  DEBIAN_FRONTEND=noninteractive apt-get "${apt_wait[@]}" install -y -qq "$@" >/dev/null
 }
 
 if ! have_chromium; then
