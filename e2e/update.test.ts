@@ -4,6 +4,8 @@ import { readFile } from 'node:fs/promises';
 
 import type { Download, Page } from 'playwright-core';
 
+import appConfig from '../app.json';
+import { versionCodeOf } from '../plugins/version_code';
 import { packageMd5 } from '../sandbox/upgrade';
 import { type App, beforeEach, describe, e2ePort, it, origin, useHarness } from './harness';
 import { LoginScreen, MessageDialog, UpdateDialogView } from './pages';
@@ -257,9 +259,13 @@ describe('app update', () => {
   });
 
   it('drops an offer that is no newer than the installed version', async () => {
-    await offer({ versionCode: 1 });
+    const installed = versionCodeOf(appConfig.expo.version);
+    await offer({ versionCode: installed });
     const app = await harness.open();
-    await waitForLine(app, /^升级信息的版本号 1 不高于已安装的 1，不提示更新$/);
+    await waitForLine(
+      app,
+      new RegExp(`^升级信息的版本号 ${installed} 不高于已安装的 ${installed}，不提示更新$`),
+    );
     assert.equal(await new UpdateDialogView(app.page).root.count(), 0);
   });
 

@@ -6,6 +6,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { answer, answerKinds } from './faults';
 import type { Sandbox } from './server';
+import { versionCodeOf } from '../plugins/version_code';
 
 /** The upgrade-info record as the upgrade service sends it; every key may be absent. */
 export interface UpgradeInfoRecord {
@@ -129,7 +130,7 @@ function buildRecord(offer: UpgradeOffer, origin: string): UpgradeInfoRecord {
     upgradeType: 1,
     popTimes: 0,
     popInterval: 0,
-    versionCode: 2,
+    versionCode: versionCodeOf('1.1.0'),
     versionName: '1.1.0',
     apkMd5: packageMd5(size),
     apkUrl: `${origin}/upgrade/package/rk.apk?size=${size}`,

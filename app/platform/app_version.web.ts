@@ -1,8 +1,10 @@
 import appConfig from '../../app.json';
+import { versionCodeOf } from '../../plugins/version_code';
 import type { GetAppVersion, GetAppVersionCode } from './app_version.types';
 
-// No installed package in the browser: the build's own app config says the version.
+// No installed package in the browser: the build's own app config says the version, and the
+// version code is the one the Android build works out from it.
 export const getAppVersion = (async () => appConfig.expo.version) satisfies GetAppVersion;
 
 export const getAppVersionCode = (async () =>
-  appConfig.expo.android.versionCode) satisfies GetAppVersionCode;
+  versionCodeOf(appConfig.expo.version)) satisfies GetAppVersionCode;
