@@ -756,7 +756,15 @@ describe('several home screens', () => {
     expect(connects()).toHaveLength(1);
   });
 
-  it('"断开" during the timed change\'s 500 ms drops its connect and leaves the tunnel down', async () => {
+  it.each([
+    [
+      '"断开", before the tunnel is down, drops its connect and leaves the tunnel down',
+      false,
+      1,
+      '连接',
+    ],
+    ['"连接", once the tunnel is down, drops its connect and connects at once', true, 2, '断开'],
+  ])("a press during the timed change's 500 ms: %s", async (_what, downFirst, connected, label) => {
     const { state } = startScreen(beijing());
     jest.mocked(state.getIP).mockResolvedValue(true);
     timedEveryMinute(state);
@@ -764,11 +772,13 @@ describe('several home screens', () => {
     tunnelUp();
     jest.advanceTimersByTime(60_000 + 200);
     expect(sent().filter((m) => m === 'disconnect')).toHaveLength(1);
-    tunnelDown();
+    if (downFirst) tunnelDown();
+    expect(state.connectText).toBe(downFirst ? '连接' : '断开');
     await state._onConnect();
+    if (!downFirst) tunnelDown();
     jest.advanceTimersByTime(5000);
-    expect(connects()).toHaveLength(1);
-    expect([state.connectText, state.connectColor]).toEqual(['连接', colors.green]);
+    expect(connects()).toHaveLength(connected);
+    expect(state.connectText).toBe(label);
   });
 
   it("a removed screen's late connect leaves the tunnel to the screen below, which records it", async () => {

@@ -173,8 +173,9 @@ export class _HomePageState extends ScreenState {
   /** The connect button: the engine's state, read fresh, decides what it does. */
   async _onConnect(): Promise<void> {
     log('连接');
-    if (this.changes.pressedConnect()) {
-      // "断开" during a timed or automatic change's wait: its connect is dropped, nothing more.
+    // Any press drops a timed or automatic change's pending connect; "断开" then only stops the
+    // change, while "连接" (the tunnel already down) goes on to connect at once.
+    if (this.changes.pressedConnect() && this.connectText === '断开') {
       this.setState(() => this._showConnectButton());
       this._cancelTimer();
       this.changes.disconnect();
