@@ -146,7 +146,7 @@ export function _showUserInfo(state: _HomePageState, width: number): React.React
             style={[
               styles.userText,
               id === 'user-account' && keepSpaces,
-              // A narrow screen keeps the date and time on one line.
+              // A smaller type keeps the date and time on one line down to 320 px.
               id === 'user-end-time' && styles.endTime,
             ]}
             numberOfLines={id === 'user-account' ? 1 : undefined}
