@@ -75,7 +75,6 @@ export function manifestFaults(
   return faults;
 }
 
-/** The package class autolinking reports for the engine, or a fault. */
 /**
  * The library's own manifest declares what the module uses, so that an app that links it without
  * the config plugin still gets it at the manifest merge.
@@ -93,6 +92,7 @@ export function libraryManifestFaults(manifest: string, plugin: Plugin): string[
   return faults;
 }
 
+/** The package class autolinking reports for the engine, or a fault. */
 export function linkedPackageClass(config: {
   dependencies?: Record<
     string,

@@ -2,7 +2,10 @@ package com.orvane.briskvpn.core
 
 /** The platform's VPN client, as the engine drives it. */
 interface TunnelPlatform {
-    /** Asks for the user's consent where needed; answers whether it is given. */
+    /**
+     * Answers whether the platform has the VPN client the engine drives. It asks for nothing:
+     * consent is asked at connect, with the real profile.
+     */
     fun prepare(answer: (Boolean) -> Unit)
 
     /**
