@@ -188,4 +188,28 @@ describe('the sign-in screen and the bars, drawn', () => {
     );
     assert.deepEqual(off, [], `at 360 px: ${JSON.stringify(phone)}`);
   });
+
+  it('keeps the region search bar on the column when the window widens under it', async () => {
+    const { page } = await harness.open();
+    await page.setViewportSize({ width: 360, height: 860 });
+    const home = await signInHome(page);
+    await home.areaButton.click();
+    const areas = new AreasScreen(page);
+    const row = areas.row('北京');
+    await row.waitFor();
+    const magnifier = areas.root.getByRole('button', { name: '搜索', exact: true });
+    const inset = async () => (await box(magnifier)).left - (await box(row)).left;
+    const phone = await inset();
+    const narrowLeft = (await box(row)).left;
+    await page.setViewportSize({ width: 1440, height: 860 });
+    // The column moves to the middle first; the bar must follow it.
+    await page.waitForFunction((left) => {
+      const first = document.querySelector('[data-testid="region-北京"]');
+      return first !== null && first.getBoundingClientRect().left > left + 100;
+    }, narrowLeft);
+    assert.ok(
+      Math.abs((await inset()) - phone) <= 2,
+      `${await inset()} against ${phone} at 360 px`,
+    );
+  });
 });

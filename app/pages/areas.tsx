@@ -28,9 +28,9 @@ export function AreasPage(): React.ReactElement {
   const onStar = useCallback((area: Area) => void state._onStar(area), [state]);
   const subscribeList = useCallback((redraw: () => void) => state.subscribeList(redraw), [state]);
   // The field redraws itself as it is typed in, and a search redraws the rows alone; the bars
-  // change only with the mode and the title.
+  // change only with the mode, the title and the window's width (their inset).
   const bHunbo = state.bHunbo;
-  const searchBar = useMemo(() => getSearchBarUI(state, bHunbo), [state, bHunbo]);
+  const searchBar = useMemo(() => getSearchBarUI(state, bHunbo, width), [state, bHunbo, width]);
   const curAreaText = state.curAreaText;
   const titleBar = useMemo(
     () => <TitleBar title={`当前: ${curAreaText}`} onBack={() => state._onBack()} />,
@@ -82,9 +82,13 @@ function SearchField({ state }: { state: _AreasPageState }): React.ReactElement 
 const windowWidth = () => Dimensions.get('window').width;
 
 /** The search field with its magnifier and ×, and the "混拨" switch. */
-export function getSearchBarUI(state: _AreasPageState, bHunbo = state.bHunbo): React.ReactElement {
+export function getSearchBarUI(
+  state: _AreasPageState,
+  bHunbo = state.bHunbo,
+  width = windowWidth(),
+): React.ReactElement {
   return (
-    <View style={[styles.searchBar, { paddingHorizontal: columnInset(windowWidth()) }]}>
+    <View style={[styles.searchBar, { paddingHorizontal: columnInset(width) }]}>
       <IconButton icon="magnify" size={22} onPress={() => undefined} accessibilityLabel="搜索" />
       <SearchField state={state} />
       <IconButton
