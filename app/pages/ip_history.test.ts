@@ -61,6 +61,12 @@ describe('a stored history', () => {
       [entry(1), entry(2)],
       ['历史IP记录有4条无法读取，已忽略'],
     ],
+    [
+      'with a count that is no whole number reads that entry as seen once',
+      [{ ...entry(1), count: 'x' }, { ...entry(2), count: 0.5 }, { ...entry(3), count: 3 }],
+      [entry(1), entry(2), { ...entry(3), count: 3 }],
+      [],
+    ],
     ['that is not a list counts as empty', { ip: '1' }, [], ['历史IP记录无法读取，已忽略']],
     ['that is no JSON counts as empty', '{', [], ['历史IP记录无法读取，已忽略']],
     [

@@ -34,7 +34,12 @@ function parse(text: string | undefined): IpHistoryEntry[] {
   const kept = value.filter(isEntry);
   if (kept.length < value.length)
     log(`历史IP记录有${value.length - kept.length}条无法读取，已忽略`);
-  return kept.slice(0, historyLimit);
+  // A count that is no whole number is dropped: the next record would add to it as text.
+  return kept
+    .slice(0, historyLimit)
+    .map(({ count, ...rest }) =>
+      Number.isInteger(count) && (count as number) >= 1 ? { ...rest, count } : rest,
+    );
 }
 
 const cut = (entry: IpHistoryEntry): IpHistoryEntry =>
