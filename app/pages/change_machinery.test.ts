@@ -277,9 +277,30 @@ describe('the notice of a drop', () => {
     expect([notices(covered), notices(owner)]).toEqual([undefined, '连接已断开']);
     jest.advanceTimersByTime(2000);
     up(covered, owner);
+    // The drop's notice keeps its time however soon the engine is back; the reconnect's follows.
+    expect([notices(covered), notices(owner)]).toEqual([undefined, '连接已断开']);
+    jest.advanceTimersByTime(1000);
     expect([notices(covered), notices(owner)]).toEqual([undefined, '已重新连接']);
-    jest.advanceTimersByTime(3000);
+    jest.advanceTimersByTime(2999);
+    expect(notices(owner)).toBe('已重新连接');
+    jest.advanceTimersByTime(1);
     expect(notices(owner)).toBeUndefined();
+  });
+
+  it("tells of a drop the engine mends at once for the notice's whole time, then of the reconnect", () => {
+    const s = screen();
+    s.changes.claim();
+    up(s);
+    down(s);
+    up(s);
+    expect(notices(s)).toBe('连接已断开');
+    jest.advanceTimersByTime(3000);
+    expect(notices(s)).toBe('已重新连接');
+    // A new drop meanwhile is told at once, and the reconnect before it is not told any more.
+    down(s);
+    expect(notices(s)).toBe('连接已断开');
+    jest.advanceTimersByTime(6000);
+    expect(notices(s)).toBeUndefined();
   });
 
   it.each<[string, (s: ReturnType<typeof screen>) => void]>([

@@ -133,6 +133,7 @@ export class ChangeMachinery {
   private _changeTimer: ReturnType<typeof setTimeout> | undefined = undefined;
   private _ticker: ReturnType<typeof setInterval> | undefined = undefined;
   private _noticeTimer: ReturnType<typeof setTimeout> | undefined = undefined;
+  private _noticeEndsAt = 0;
   /** We asked for the tunnel to go: its going down is no drop. */
   private _bAskedDown = false;
   /** The owned tunnel dropped by itself, and nothing of ours has connected since. */
@@ -255,7 +256,8 @@ export class ChangeMachinery {
       this._run = undefined;
     }
     const bOwner = tunnelOwnership.ownsConnected(this.host);
-    if (bOwner && this._bDropped && !this._bAskedDown) this._showNotice('已重新连接');
+    // However soon the engine is back, the drop's notice is read first.
+    if (bOwner && this._bDropped && !this._bAskedDown) this._showNotice('已重新连接', true);
     this._bDropped = false;
     this._bAskedDown = false;
     if (!bOwner) return;
@@ -357,9 +359,20 @@ export class ChangeMachinery {
     );
   }
 
-  private _showNotice(text: string): void {
+  /** `afterCurrent`: the notice showing keeps the rest of its time, and this one follows it. */
+  private _showNotice(text: string, afterCurrent = false): void {
+    const wait = afterCurrent && this.notice !== undefined ? this._noticeEndsAt - Date.now() : 0;
+    if (wait > 0) {
+      if (this._noticeTimer !== undefined) clearTimeout(this._noticeTimer);
+      this._noticeTimer = setTimeout(() => {
+        this._noticeTimer = undefined;
+        this.host.setState(() => this._showNotice(text));
+      }, wait);
+      return;
+    }
     this._clearNotice();
     this.notice = text;
+    this._noticeEndsAt = Date.now() + noticeMs;
     this._noticeTimer = setTimeout(() => {
       this._noticeTimer = undefined;
       this.host.setState(() => (this.notice = undefined));
