@@ -63,7 +63,11 @@ describe('a stored history', () => {
     ],
     [
       'with a count that is no whole number reads that entry as seen once',
-      [{ ...entry(1), count: 'x' }, { ...entry(2), count: 0.5 }, { ...entry(3), count: 3 }],
+      [
+        { ...entry(1), count: 'x' },
+        { ...entry(2), count: 0.5 },
+        { ...entry(3), count: 3 },
+      ],
       [entry(1), entry(2), { ...entry(3), count: 3 }],
       [],
     ],
