@@ -1,6 +1,6 @@
 #!/usr/bin/env bash
 # make android-check: what can be checked of the Android build without the Android SDK. Generates the
-# module's spec from its TypeScript contract, compiles the BriskVpn module against it and stubs of the
+# module's base class from its TypeScript contract, compiles the BriskVpn module against it and stubs of the
 # Android and React Native APIs (its core alone, with no Android on the classpath; its Android 11 and
 # 12 path against the API of Android 11), runs its JVM tests over fakes of the Android classes it
 # uses, and checks the project prebuild generates. Every compile treats warnings as errors.
@@ -132,19 +132,19 @@ if [ "$got" != "$want" ]; then
 fi
 echo "lines $want fail, as they should"
 
-# The module's spec, generated from its TypeScript contract as React Native's Gradle plugin does.
-step 'generating the module spec from vpn_plugin/src/NativeBriskVpn.ts (codegen)'
-spec_ts=vpn_plugin/src/NativeBriskVpn.ts
-node node_modules/@react-native/codegen/lib/cli/combine/combine-js-to-schema-cli.js "$out/schema.json" "$spec_ts"
+# The module's base class, generated from its TypeScript contract as React Native's Gradle plugin does.
+step 'generating the module base class from vpn_plugin/src/NativeBriskVpn.ts (codegen)'
+contract_ts=vpn_plugin/src/NativeBriskVpn.ts
+node node_modules/@react-native/codegen/lib/cli/combine/combine-js-to-schema-cli.js "$out/schema.json" "$contract_ts"
 package=$(node -p 'require("./vpn_plugin/package.json").codegenConfig.android.javaPackageName')
 node node_modules/react-native/scripts/generate-specs-cli.js -p android -s "$out/schema.json" -o "$out/codegen" \
   -n "$(node -p 'require("./vpn_plugin/package.json").codegenConfig.name')" -j "$package" -t modules >/dev/null
-mapfile -t spec_java < <(find "$out/codegen/java" -name '*.java' | sort)
-[ ${#spec_java[@]} -gt 0 ] || { echo "android-check: codegen wrote no Java spec" >&2; exit 1; }
+mapfile -t generated_java < <(find "$out/codegen/java" -name '*.java' | sort)
+[ ${#generated_java[@]} -gt 0 ] || { echo "android-check: codegen wrote no Java" >&2; exit 1; }
 mapfile -t annotations < <(find "$here/annotations" -name '*.java' | sort)
-java_ 'the annotations the spec uses' -d "$out/annotations" "${annotations[@]}"
-java_ 'the generated spec' -cp "$rn_jar:$out/annotations" -d "$out/spec" "${spec_java[@]}"
-echo "$(basename "${spec_java[0]}") compiles against React Native"
+java_ 'the annotations the generated class uses' -d "$out/annotations" "${annotations[@]}"
+java_ 'the generated base class' -cp "$rn_jar:$out/annotations" -d "$out/generated" "${generated_java[@]}"
+echo "$(basename "${generated_java[0]}") compiles against React Native"
 
 mapfile -t core < <(find "$src/main" -path '*/core/*' -name '*.kt' | sort)
 mapfile -t all < <(find "$src/main" -name '*.kt' | sort)
@@ -155,17 +155,17 @@ mapfile -t fakes < <(find "$src/jvmTest/fakes" -name '*.java' | sort)
 
 step "compiling the module's core (${#core[@]} files) with no Android on the classpath"
 kotlin 'the core, without Android,' -d "$out/core" "${core[@]}"
-step "compiling the whole module (${#all[@]} files) against the spec and the Android (API 33) and React Native stubs"
-kotlin 'the module' -cp "$android_jar:$rn_jar:$out/spec:$out/annotations" -d "$out/module" "${all[@]}"
+step "compiling the whole module (${#all[@]} files) against the generated base class and the Android (API 33) and React Native stubs"
+kotlin 'the module' -cp "$android_jar:$rn_jar:$out/generated:$out/annotations" -d "$out/module" "${all[@]}"
 step "compiling the Android 11 and 12 path (${#api30[@]} files) against the API of Android 11"
 mkdir -p "$out/api33/com/orvane/briskvpn"
 cp -r "$out/module/com/orvane/briskvpn/api33" "$out/api33/com/orvane/briskvpn/"
 kotlin 'the Android 11 and 12 path, against API 30,' \
-  -cp "$android_30_jar:$rn_jar:$out/spec:$out/annotations:$out/core:$out/api33" -d "$out/module30" "${api30[@]}"
+  -cp "$android_30_jar:$rn_jar:$out/generated:$out/annotations:$out/core:$out/api33" -d "$out/module30" "${api30[@]}"
 
 step "compiling and running the JVM tests (${#tests[@]} files) over fakes of the Android classes (${#fakes[@]})"
 java_ 'the fakes' -d "$out/fakes" "${fakes[@]}"
-java_ 'the spec, over the fakes,' -cp "$out/fakes:$out/annotations" -d "$out/fakes" "${spec_java[@]}"
+java_ 'the generated base class, over the fakes,' -cp "$out/fakes:$out/annotations" -d "$out/fakes" "${generated_java[@]}"
 test_cp=$out/fakes:$out/annotations:$junit_jars:$kotlin_lib/kotlin-test.jar:$kotlin_lib/kotlin-test-junit.jar
 kotlin 'the JVM tests' -cp "$test_cp" -d "$out/tests" "${all[@]}" "${tests[@]}"
 mapfile -t classes < <(cd "$out/tests" && find . -name '*Test.class' ! -name '*$*' | sed 's|^\./||; s|\.class$||; s|/|.|g' | sort)

@@ -1,5 +1,6 @@
-// The contract between JavaScript and the Android module: codegen turns it into the Java spec
-// the Kotlin module extends, so a method or argument that differs does not compile.
+// The contract between JavaScript and the Android module: codegen turns it into the Java base
+// class the Kotlin module extends, so a method or argument that differs does not compile. Codegen
+// looks for an interface of this name.
 import type { CodegenTypes, TurboModule } from 'react-native';
 import { TurboModuleRegistry } from 'react-native';
 
@@ -29,6 +30,9 @@ export interface Spec extends TurboModule {
 }
 
 /** The module, looked up at each call: null where the app runs without it. */
-export function nativeBriskVpn(): Spec | null {
+/** The module's interface by the name the rest of the code uses. */
+export type NativeBriskVpnInterface = Spec;
+
+export function nativeBriskVpn(): NativeBriskVpnInterface | null {
   return TurboModuleRegistry.get<Spec>('BriskVpn');
 }

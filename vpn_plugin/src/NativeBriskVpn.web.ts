@@ -1,6 +1,6 @@
-import type { Spec } from './NativeBriskVpn';
+import type { NativeBriskVpnInterface } from './NativeBriskVpn';
 
 // The browser has no native module: the stand-in engine serves the channels there.
-export function nativeBriskVpn(): Spec | null {
+export function nativeBriskVpn(): NativeBriskVpnInterface | null {
   return null;
 }

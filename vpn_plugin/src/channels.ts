@@ -6,7 +6,7 @@ import {
   PlatformException,
   type StreamHandler,
 } from './channel_types';
-import { nativeBriskVpn, type Spec } from './NativeBriskVpn';
+import { nativeBriskVpn, type NativeBriskVpnInterface } from './NativeBriskVpn';
 import { BroadcastStream, type Stream } from './stream';
 
 const methodHandlers = new Map<string, MethodCallHandler>();
@@ -37,11 +37,11 @@ interface NativeEvent {
 let lastStreamId = 0;
 
 /**
- * The Android engine's module, through its spec: one entry point for every channel. Events
+ * The Android engine's module, through its codegen interface: one entry point for every channel. Events
  * are named by channel and carry the id of the stream they are meant for, so that one
  * stream's cancel leaves the others of the same channel listening.
  */
-function nativeModule(): Spec | undefined {
+function nativeModule(): NativeBriskVpnInterface | undefined {
   if (Platform.OS !== 'android') return undefined;
   return nativeBriskVpn() ?? undefined;
 }

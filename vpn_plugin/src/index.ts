@@ -16,6 +16,6 @@ export {
   type VpnEngine,
 } from './channel_types';
 export { EventChannel, MethodChannel, setMethodCallHandler, setStreamHandler } from './channels';
-export { nativeBriskVpn, type Spec as NativeBriskVpnSpec } from './NativeBriskVpn';
+export { nativeBriskVpn, type NativeBriskVpnInterface } from './NativeBriskVpn';
 export { StandInEngine } from './standin_engine';
 export type { Stream, Subscription } from './stream';

@@ -1,4 +1,4 @@
-// The JSR-305 annotation the generated module spec uses; Kotlin reads it by this name.
+// The JSR-305 annotation the module's generated base class uses; Kotlin reads it by this name.
 package javax.annotation;
 
 public @interface Nullable {}

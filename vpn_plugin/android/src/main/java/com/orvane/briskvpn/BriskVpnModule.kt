@@ -15,8 +15,8 @@ import com.orvane.briskvpn.core.StreamEvents
 import kotlin.system.exitProcess
 
 /**
- * Both VPN channels for JavaScript, as the TurboModule its spec (`vpn_plugin/src/NativeBriskVpn.ts`)
- * declares: `invokeMethod` answers the method channel, `listen` and `cancel` open and end one
+ * Both VPN channels for JavaScript, as the TurboModule its TypeScript interface
+ * (`vpn_plugin/src/NativeBriskVpn.ts`) declares: `invokeMethod` answers the method channel, `listen` and `cancel` open and end one
  * stream of the event channel by its id, and every event is sent under the channel's name as
  * `{ stream, event }` or `{ stream, error: { code, message } }`. Calls arrive on the modules
  * thread and are run on the main thread, where the engine lives.

@@ -21,7 +21,7 @@ class BriskVpnPackage : BaseReactPackage() {
                         false, // canOverrideExistingModule
                         false, // needsEagerInit
                         false, // isCxxModule
-                        true, // isTurboModule: it extends the spec codegen makes of NativeBriskVpn.ts
+                        true, // isTurboModule: it extends the class codegen makes of NativeBriskVpn.ts
                     ),
             )
         }
