@@ -1,6 +1,6 @@
 import type React from 'react';
 import { useCallback, useEffect, useMemo, useReducer } from 'react';
-import { Dimensions, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Button, IconButton, Text } from 'react-native-paper';
 
 import type { Area } from '../models/provices';
@@ -18,7 +18,7 @@ export function AreasPage(): React.ReactElement {
   const context = useBuildContext();
   const key = useEntryKey();
   const state = useScreenState(() => AreasPage.createState(context, key));
-  // Read here so that a resize redraws the screen; the bars read the same width.
+  // Read here so that a resize redraws the screen and the bars' insets.
   const { width } = useWindowDimensions();
   const onItemClick = useCallback(
     (...click: Parameters<typeof state._onItemClick>) => state._onItemClick(...click),
@@ -51,7 +51,7 @@ export function AreasPage(): React.ReactElement {
           />
         )}
       </View>
-      {state.bHunbo && getButtomBar(state)}
+      {state.bHunbo && getButtomBar(state, width)}
     </View>
   );
 }
@@ -79,13 +79,11 @@ function SearchField({ state }: { state: _AreasPageState }): React.ReactElement 
   );
 }
 
-const windowWidth = () => Dimensions.get('window').width;
-
 /** The search field with its magnifier and ×, and the "混拨" switch. */
 export function getSearchBarUI(
   state: _AreasPageState,
-  bHunbo = state.bHunbo,
-  width = windowWidth(),
+  bHunbo: boolean,
+  width: number,
 ): React.ReactElement {
   return (
     <View style={[styles.searchBar, { paddingHorizontal: columnInset(width) }]}>
@@ -114,10 +112,10 @@ export function getSearchBarUI(
 }
 
 /** The mixed-dial bar: select-all and "确定". */
-export function getButtomBar(state: _AreasPageState): React.ReactElement {
+export function getButtomBar(state: _AreasPageState, width: number): React.ReactElement {
   return (
     <View
-      style={[styles.bottomBar, { paddingHorizontal: columnInset(windowWidth(), 16) }]}
+      style={[styles.bottomBar, { paddingHorizontal: columnInset(width, 16) }]}
       testID="bottom-bar"
     >
       <Pressable

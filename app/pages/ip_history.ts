@@ -38,7 +38,9 @@ function parse(text: string | undefined): IpHistoryEntry[] {
   return kept
     .slice(0, historyLimit)
     .map(({ count, ...rest }) =>
-      Number.isInteger(count) && (count as number) >= 1 ? { ...rest, count } : rest,
+      typeof count === 'number' && Number.isInteger(count) && count >= 1
+        ? { ...rest, count }
+        : rest,
     );
 }
 
