@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { libraryManifestFaults, manifestFaults } from './prebuild_check';
+import { keepRuleFaults, libraryManifestFaults, manifestFaults } from './prebuild_check';
 
 const plugin = {
   PERMISSIONS: ['android.permission.ACCESS_NETWORK_STATE'],
@@ -80,4 +80,46 @@ test("the module's own manifest must declare the permissions and the service it 
   assert.deepEqual(libraryManifestFaults(library([uses('ACCESS_NETWORK_STATE')]), plugin), [
     `the module's own manifest lacks the service ${plugin.EVENT_SERVICE}`,
   ]);
+});
+
+test('a minified release build keeps what is reached by name', () => {
+  const minified = 'android.useAndroidX=true\nandroid.enableMinifyInReleaseBuilds=true\n';
+  const gradle =
+    "android {\n  defaultConfig {\n    consumerProguardFiles 'proguard-rules.pro'\n  }\n}";
+  const names = ['a.Module', 'a.Service'];
+  const rules = '# why\n-keep class a.Module { *; }\n-keep class a.Service { <init>(); }\n';
+  const cases: [string, string, string, string | undefined, string[]][] = [
+    ['all kept', minified, gradle, rules, []],
+    [
+      'not minified: nothing to keep',
+      'android.enableMinifyInReleaseBuilds=false\n',
+      '',
+      undefined,
+      [],
+    ],
+    [
+      'no consumer rules',
+      minified,
+      'android {}',
+      rules,
+      ['the release build is minified, and the module declares no consumer keep rules'],
+    ],
+    [
+      'the rules file gone',
+      minified,
+      gradle,
+      undefined,
+      ["the module's keep rules proguard-rules.pro are missing"],
+    ],
+    [
+      'a class left out, or only in a comment',
+      minified,
+      gradle,
+      '# -keep class a.Service { *; }\n-keep class a.Module { *; }\n',
+      ["the release build is minified, and the module's keep rules do not keep a.Service"],
+    ],
+  ];
+  for (const [what, properties, library, file, faults] of cases) {
+    assert.deepEqual(keepRuleFaults(properties, library, file, names), faults, what);
+  }
 });

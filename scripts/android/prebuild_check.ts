@@ -92,6 +92,34 @@ export function libraryManifestFaults(manifest: string, plugin: Plugin): string[
   return faults;
 }
 
+/**
+ * A release build minified by R8 (the template's `android.enableMinifyInReleaseBuilds`) keeps what
+ * is reached by name only through keep rules: the library must hand its rules to the app's build.
+ */
+export function keepRuleFaults(
+  gradleProperties: string,
+  libraryGradle: string,
+  rules: string | undefined,
+  reachedByName: string[],
+): string[] {
+  if (!/^android\.enableMinifyInReleaseBuilds\s*=\s*true\s*$/m.test(gradleProperties)) return [];
+  const declared = /^\s*consumerProguardFiles\s+'([^']+)'/m.exec(libraryGradle)?.[1];
+  if (!declared)
+    return ['the release build is minified, and the module declares no consumer keep rules'];
+  if (rules === undefined) return [`the module's keep rules ${declared} are missing`];
+  const kept = new Set(
+    rules
+      .split('\n')
+      .map((line) => /^-keep class ([\w.]+)\s*\{/.exec(line.trim())?.[1])
+      .filter((name) => name !== undefined),
+  );
+  return reachedByName
+    .filter((name) => !kept.has(name))
+    .map(
+      (name) => `the release build is minified, and the module's keep rules do not keep ${name}`,
+    );
+}
+
 /** The package class autolinking reports for the engine, or a fault. */
 export function linkedPackageClass(config: {
   dependencies?: Record<
@@ -137,6 +165,21 @@ function main(template: string): void {
         plugin,
       ),
     );
+    const library = join(root, 'vpn_plugin/android');
+    const rulesFile = join(library, 'proguard-rules.pro');
+    faults.push(
+      ...keepRuleFaults(
+        readFileSync(join(work, 'android/gradle.properties'), 'utf8'),
+        readFileSync(join(library, 'build.gradle'), 'utf8'),
+        existsSync(rulesFile) ? readFileSync(rulesFile, 'utf8') : undefined,
+        [
+          PACKAGE_CLASS,
+          'com.orvane.briskvpn.BriskVpnModule',
+          'com.orvane.briskvpn.NativeBriskVpnSpec',
+          plugin.EVENT_SERVICE,
+        ],
+      ),
+    );
     const { versionCodeOf } = createRequire(__filename)(join(root, 'plugins/version_code.js'));
     const versionCode: number = versionCodeOf(app.expo.version);
     faults.push(
@@ -171,7 +214,7 @@ function main(template: string): void {
     console.log(
       `prebuild: the manifest holds ${plugin.PERMISSIONS.join(', ')} and ${plugin.EVENT_SERVICE}, ` +
         `none of ${BLOCKED.length} blocked permissions; autolinking: ${linked ?? 'not yet'}; ` +
-        `the release build signed with the upload key, versionCode ${versionCode}`,
+        `the release build signed with the upload key, versionCode ${versionCode}, its keep rules in place`,
     );
   } finally {
     rmSync(work, { recursive: true, force: true });
