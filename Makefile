@@ -3,6 +3,16 @@ SHELL := /bin/bash
 PORT ?= 8080
 NODE_STAMP := node_modules/.install-stamp
 
+# Node: the machine's when package.json's engines allow it, otherwise a pinned Node 24 that
+# scripts/ensure-node.sh fetches once into a cache; first on PATH for every step below.
+NODE_BIN := $(shell bash scripts/ensure-node.sh)
+ifneq ($(.SHELLSTATUS),0)
+$(error no supported Node: see the line above)
+endif
+ifneq ($(NODE_BIN),)
+export PATH := $(NODE_BIN):$(PATH)
+endif
+
 .PHONY: start dev test typecheck lint unit e2e bench web chromium clean android-check android apk icons
 
 $(NODE_STAMP): package.json package-lock.json vpn_plugin/package.json
@@ -62,7 +72,7 @@ e2e: $(E2E_DIST)/index.html chromium
 
 # The Android module compiled against API stubs, its JVM tests, and the generated project (no SDK needed).
 android-check: $(NODE_STAMP)
-	bash scripts/android/check.sh
+	TEMPLATE_VERSION=$(TEMPLATE_VERSION) bash scripts/android/check.sh
 
 # The checks run side by side, each one's output printed whole when it ends.
 test: $(NODE_STAMP)
@@ -70,7 +80,7 @@ test: $(NODE_STAMP)
 
 # The native project, generated from the app's configuration with the template of its SDK (kept out
 # of the tree). `make apk` and `make android` need the Android SDK and JDK 17.
-TEMPLATE_VERSION := 57.0.28
+TEMPLATE_VERSION := 58.0.8
 ANDROID_TEMPLATE := expo-template-bare-minimum-$(TEMPLATE_VERSION).tgz
 .make/$(ANDROID_TEMPLATE):
 	@mkdir -p .make

@@ -1,6 +1,6 @@
 import type React from 'react';
 import { useEffect, useRef } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { type HostInstance, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import type { BuildContext } from './navigator';
 import { useEntryKey, useBuildContext } from './navigator';
@@ -76,7 +76,7 @@ export function DialogCard({
   testID?: string;
 }): React.ReactElement {
   const close = useCloseDialog();
-  const content = useRef<View>(null);
+  const content = useRef<HostInstance>(null);
   useEffect(() => holdFocus(content.current), []);
   return (
     // The card only draws; the dialog is its content, so that a modal view does not hide the

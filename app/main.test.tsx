@@ -12,7 +12,9 @@ function startBuild(address: string): string[] {
     jest.isolateModules(() => {
       // One React for the app and the renderer.
       jest.doMock('react', () => React);
+      // The SDK's modules reach their native halves through `expo`: keep its other members.
       jest.doMock('expo', () => ({
+        ...jest.requireActual<object>('expo'),
         registerRootComponent: (component: React.ComponentType) => (root = component),
       }));
       // The browser's engine registration is the step that reads the address.

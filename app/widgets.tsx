@@ -112,7 +112,8 @@ export function pressedByKeys(
     event.preventDefault();
     onPress();
   };
-  return { onKeyDown } as Partial<PressableProps>;
+  // react-native-web hands the DOM's keyboard event; React Native's types know only the native one.
+  return { onKeyDown } as unknown as Partial<PressableProps>;
 }
 
 /** A white card lifted a little off the page. */

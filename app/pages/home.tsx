@@ -1,6 +1,7 @@
 import type React from 'react';
 import { useRef } from 'react';
 import {
+  type HostInstance,
   Image,
   Platform,
   Pressable,
@@ -273,7 +274,7 @@ function IntervalChips(props: {
   chosen: TimedInterval;
   onChoose: (minutes: TimedInterval) => void;
 }): React.ReactElement {
-  const chips = useRef<(View | null)[]>([]);
+  const chips = useRef<(HostInstance | null)[]>([]);
   const onKey = (at: number) => (event: { key: string; preventDefault(): void }) => {
     const step = stepOf[event.key];
     if (event.key === ' ') {

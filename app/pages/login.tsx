@@ -1,6 +1,14 @@
 import type React from 'react';
 import { useEffect, useReducer, useRef, useState } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, TextInput, View } from 'react-native';
+import {
+  Image,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  TextInput,
+  type TextInputInstance,
+  View,
+} from 'react-native';
 
 import MaterialIcons from '../icons/material';
 import { DialogCard, showDialog } from '../dialogs';
@@ -225,7 +233,7 @@ function FormField(props: FormFieldProps): React.ReactElement {
   useEffect(() => controller.subscribe(force), [controller]);
   const ring = useFocusRing();
   const { formKey, name, onSaved, takeFocusIfEmpty } = props;
-  const input = useRef<TextInput>(null);
+  const input = useRef<TextInputInstance>(null);
   // The screen's controller comes once the remembered values are read.
   const restored = props.controller;
   useEffect(() => {

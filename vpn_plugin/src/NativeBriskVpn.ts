@@ -34,5 +34,5 @@ export interface Spec extends TurboModule {
 export type NativeBriskVpnInterface = Spec;
 
 export function nativeBriskVpn(): NativeBriskVpnInterface | null {
-  return TurboModuleRegistry.get<Spec>('BriskVpn');
+  return TurboModuleRegistry.get<Spec>('BriskVpn') ?? null;
 }
