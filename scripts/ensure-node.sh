@@ -44,8 +44,8 @@ if [ ! -x "$dir/bin/node" ]; then
   mkdir -p "$cache"
   tmp=$(mktemp -d "$cache/fetch.XXXXXX")
   trap 'rm -rf "$tmp"' EXIT
-  (cd "$tmp" && npm pack --silent "node-linux-$arch@$version" >/dev/null 2>"$tmp/npm.log") ||
-    fail "npm pack node-linux-$arch@$version failed ($(tail -n 1 "$tmp/npm.log")): the npm registry must be reachable, or install Node 24 (.nvmrc)"
+  (cd "$tmp" && npm pack --loglevel=error "node-linux-$arch@$version" >/dev/null 2>"$tmp/npm.log") ||
+    fail "npm pack node-linux-$arch@$version failed ($(grep -m1 . "$tmp/npm.log" || echo no reason given)): the npm registry must be reachable, or install Node 24 (.nvmrc)"
   tgz=$tmp/node-linux-$arch-$version.tgz
   got=sha512-$(openssl dgst -sha512 -binary "$tgz" | base64 -w0)
   [ "$got" = "${integrity[$arch]}" ] ||
