@@ -8,15 +8,15 @@ import {
   SafeAreaProvider,
 } from 'react-native-safe-area-context';
 
-import { configError } from './config';
-import { errorText, log } from './log';
-import { Navigator, NavigatorView } from './navigator';
+import { configError } from './shell/config';
+import { errorText, log } from './shell/log';
+import { Navigator, NavigatorView } from './navigation/navigator';
 import { installUncaughtErrorHandler } from './platform/errors';
 import { setAppTitle } from './platform/title';
 import { registerVpnEngine } from './platform/vpn_engine';
-import { Router } from './router';
-import { WidgetRoot } from './widget_root';
-import { PlainText } from './widgets';
+import { Router } from './navigation/router';
+import { WidgetRoot } from './ui/widget_root';
+import { PlainText } from './ui/widgets';
 
 const appTitle = 'ORVANE';
 

@@ -1,7 +1,7 @@
 import React from 'react';
 import { Text } from 'react-native';
 
-import { errorText, log } from '../log';
+import { errorText, log } from '../shell/log';
 import type { IconProps } from '@expo/vector-icons/build/createIconSet';
 import type { CreateIconSet } from './create_icon_set.types';
 

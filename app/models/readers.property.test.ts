@@ -8,7 +8,7 @@ import {
   recordOf,
   upgradeFields,
   userFields,
-} from '../reply_fixtures';
+} from '../../testing/reply_fixtures';
 import { Area } from './provices';
 import { UpgradeInfo } from './upgrade_info';
 import { User } from './user';

@@ -1,4 +1,4 @@
-import { Global } from '../global';
+import { Global } from '../shell/global';
 import { Area } from './provices';
 import { User } from './user';
 

@@ -1,10 +1,12 @@
 import * as fc from 'fast-check';
 
-import { mostly, outcomeOf, rawReply, serveReplies } from '../reply_fixtures';
+import { mostly, outcomeOf, rawReply, serveReplies } from '../../testing/reply_fixtures';
 import { RequestError, requestJson } from './request';
 
-jest.mock('../config', () =>
-  jest.requireActual('../reply_fixtures').withLoopbackBase(jest.requireActual('../config')),
+jest.mock('../shell/config', () =>
+  jest
+    .requireActual('../../testing/reply_fixtures')
+    .withLoopbackBase(jest.requireActual('../shell/config')),
 );
 
 const service = serveReplies();

@@ -12,7 +12,7 @@ import {
 
 let mockBase = '';
 let mockRelease = false;
-jest.mock('../config', () => ({
+jest.mock('../shell/config', () => ({
   get apiBaseUrl() {
     return mockBase;
   },

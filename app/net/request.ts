@@ -1,6 +1,6 @@
-import { apiBaseUrl, isReleaseBuild } from '../config';
-import { Global } from '../global';
-import { errorText, log } from '../log';
+import { apiBaseUrl, isReleaseBuild } from '../shell/config';
+import { Global } from '../shell/global';
+import { errorText, log } from '../shell/log';
 import { isSecureAddress } from './address';
 
 /** One service request: its path, ordered query, console lines and deadline. */

@@ -1,4 +1,4 @@
-import { errorText, log } from '../log';
+import { errorText, log } from '../shell/log';
 import { preferences } from '../platform/prefs';
 
 /** The list a stored text holds, or undefined (with the console line `line`) for anything else. */

@@ -1,13 +1,13 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { Global } from '../global';
+import { Global } from '../shell/global';
 import { Area } from '../models/provices';
 import { User } from '../models/user';
-import { Navigator } from '../navigator';
-import { PageNodeView } from '../page_node_view';
+import { Navigator } from '../navigation/navigator';
+import { PageNodeView } from '../ui/page_node_view';
 import { requestJson } from '../net/request';
 import { preferences } from '../platform/prefs';
-import { resetGlobal } from '../test_utils';
+import { resetGlobal } from '../../testing/test_utils';
 import { pickAlone, starredFirst, tickChanged } from './area_list';
 import { _AreasPageState } from './areas_state';
 import { favouriteRegions } from './favourites';

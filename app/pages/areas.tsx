@@ -4,13 +4,13 @@ import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Button, IconButton, Text } from 'react-native-paper';
 
 import type { Area } from '../models/provices';
-import { useBuildContext, useEntryKey } from '../navigator';
-import { PageNodeView } from '../page_node_view';
-import { useScreenState } from '../screen_state';
-import { SearchInput } from '../search_input';
-import { blue, colors, columnInset } from '../theme';
-import { TickIcon } from '../tick_icon';
-import { TitleBar } from '../title_bar';
+import { useBuildContext, useEntryKey } from '../navigation/navigator';
+import { PageNodeView } from '../ui/page_node_view';
+import { useScreenState } from '../navigation/screen_state';
+import { SearchInput } from '../ui/search_input';
+import { blue, colors, columnInset } from '../look/theme';
+import { TickIcon } from '../ui/tick_icon';
+import { TitleBar } from '../ui/title_bar';
 import { _AreasPageState } from './areas_state';
 
 /** The region selection screen; every opening fetches the list afresh. */

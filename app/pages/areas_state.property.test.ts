@@ -1,8 +1,8 @@
 import * as fc from 'fast-check';
 
-import { Global } from '../global';
+import { Global } from '../shell/global';
 import { Area } from '../models/provices';
-import { Navigator } from '../navigator';
+import { Navigator } from '../navigation/navigator';
 import {
   isObject,
   mostly,
@@ -13,12 +13,14 @@ import {
   areaFields,
   readFields,
   recordOf,
-} from '../reply_fixtures';
-import { resetGlobal } from '../test_utils';
+} from '../../testing/reply_fixtures';
+import { resetGlobal } from '../../testing/test_utils';
 import { _AreasPageState } from './areas_state';
 
-jest.mock('../config', () =>
-  jest.requireActual('../reply_fixtures').withLoopbackBase(jest.requireActual('../config')),
+jest.mock('../shell/config', () =>
+  jest
+    .requireActual('../../testing/reply_fixtures')
+    .withLoopbackBase(jest.requireActual('../shell/config')),
 );
 
 const service = serveReplies();

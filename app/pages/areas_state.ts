@@ -1,12 +1,12 @@
-import { Global } from '../global';
-import { TextController } from '../form';
-import { errorText, log } from '../log';
+import { Global } from '../shell/global';
+import { TextController } from '../ui/form';
+import { errorText, log } from '../shell/log';
 import { isJsonObject } from '../models/json';
 import { Area } from '../models/provices';
-import type { BuildContext } from '../navigator';
+import type { BuildContext } from '../navigation/navigator';
 import { listDeadlineMs, requestJson } from '../net/request';
-import { Router } from '../router';
-import { ScreenState } from '../screen_state';
+import { Router } from '../navigation/router';
+import { ScreenState } from '../navigation/screen_state';
 import {
   type ClickKind,
   listAll,

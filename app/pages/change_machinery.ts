@@ -1,6 +1,6 @@
 import { BriskVpn } from 'brisk_vpn';
 
-import { errorText, log } from '../log';
+import { errorText, log } from '../shell/log';
 import { preferences } from '../platform/prefs';
 
 /** Automatic changes after a change that kept the exit address. */

@@ -2,12 +2,12 @@ import type React from 'react';
 import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 import { Button, IconButton, Snackbar, Text } from 'react-native-paper';
 
-import { Global } from '../global';
-import { useBuildContext, useEntryKey } from '../navigator';
-import { useScreenState } from '../screen_state';
-import { SearchInput } from '../search_input';
-import { colors } from '../theme';
-import { TitleBar } from '../title_bar';
+import { Global } from '../shell/global';
+import { useBuildContext, useEntryKey } from '../navigation/navigator';
+import { useScreenState } from '../navigation/screen_state';
+import { SearchInput } from '../ui/search_input';
+import { colors } from '../look/theme';
+import { TitleBar } from '../ui/title_bar';
 import { _HistoryPageState } from './history_state';
 
 /** The exit addresses seen by the signed-in account, newest first. */

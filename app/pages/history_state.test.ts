@@ -1,4 +1,4 @@
-import { Navigator } from '../navigator';
+import { Navigator } from '../navigation/navigator';
 import { clipboard } from '../platform/clipboard';
 import { _HistoryPageState, matchesHistory } from './history_state';
 import { type IpHistoryEntry, ipHistory } from './ip_history';

@@ -1,8 +1,8 @@
-import { showConfirmDialog } from '../dialogs';
-import { errorText, log } from '../log';
-import type { BuildContext } from '../navigator';
+import { showConfirmDialog } from '../ui/dialogs';
+import { errorText, log } from '../shell/log';
+import type { BuildContext } from '../navigation/navigator';
 import { clipboard } from '../platform/clipboard';
-import { ScreenState } from '../screen_state';
+import { ScreenState } from '../navigation/screen_state';
 import { type IpHistoryEntry, ipHistory } from './ip_history';
 
 /** A short notice at the foot of the page, with the action that undoes what it tells. */

@@ -2,12 +2,12 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { TestVpnEngine } from 'brisk_vpn/testing';
 import { BackHandler, StyleSheet, View } from 'react-native';
 
-import { Global } from '../global';
+import { Global } from '../shell/global';
 import { User } from '../models/user';
-import { Navigator, NavigatorView } from '../navigator';
-import { Router } from '../router';
-import { resetGlobal } from '../test_utils';
-import { colors } from '../theme';
+import { Navigator, NavigatorView } from '../navigation/navigator';
+import { Router } from '../navigation/router';
+import { resetGlobal } from '../../testing/test_utils';
+import { colors } from '../look/theme';
 
 const engine = new TestVpnEngine();
 const exact = { normalizer: (text: string) => text };

@@ -14,11 +14,11 @@ import {
 import { Switch, Text } from 'react-native-paper';
 
 import MaterialIcons from '../icons/material';
-import { Global } from '../global';
+import { Global } from '../shell/global';
 import type { Area } from '../models/provices';
-import { type BuildContext, useBuildContext } from '../navigator';
-import { useScreenState } from '../screen_state';
-import { blue, colors, columnInset, maxColumnWidth } from '../theme';
+import { type BuildContext, useBuildContext } from '../navigation/navigator';
+import { useScreenState } from '../navigation/screen_state';
+import { blue, colors, columnInset, maxColumnWidth } from '../look/theme';
 import { type TimedInterval, timedIntervals } from './change_machinery';
 import { _HomePageState } from './home_state';
 

@@ -3,10 +3,10 @@ import { TestVpnEngine } from 'brisk_vpn/testing';
 import * as fc from 'fast-check';
 import { Text } from 'react-native';
 
-import { Global } from '../global';
+import { Global } from '../shell/global';
 import { Area } from '../models/provices';
 import { User } from '../models/user';
-import { Navigator } from '../navigator';
+import { Navigator } from '../navigation/navigator';
 import {
   isObject,
   mostly,
@@ -18,13 +18,15 @@ import {
   readFields,
   recordOf,
   textPool,
-} from '../reply_fixtures';
+} from '../../testing/reply_fixtures';
 import { fetchGatewayList, RequestError } from '../net/request';
-import { resetGlobal } from '../test_utils';
+import { resetGlobal } from '../../testing/test_utils';
 import { _HomePageState } from './home_state';
 
-jest.mock('../config', () =>
-  jest.requireActual('../reply_fixtures').withLoopbackBase(jest.requireActual('../config')),
+jest.mock('../shell/config', () =>
+  jest
+    .requireActual('../../testing/reply_fixtures')
+    .withLoopbackBase(jest.requireActual('../shell/config')),
 );
 
 const service = serveReplies();

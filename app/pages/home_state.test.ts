@@ -4,22 +4,22 @@ import { BriskVpnState, CharonErrorState } from 'brisk_vpn';
 import { TestVpnEngine } from 'brisk_vpn/testing';
 import { Platform } from 'react-native';
 
-import { Global } from '../global';
+import { Global } from '../shell/global';
 import { Area } from '../models/provices';
 import { User } from '../models/user';
-import { Navigator } from '../navigator';
+import { Navigator } from '../navigation/navigator';
 import * as versions from '../platform/app_version';
 import { preferences } from '../platform/prefs';
-import { resetGlobal } from '../test_utils';
-import { colors } from '../theme';
-import { json, loopbackFetch, TestService, until } from './home_fixtures';
+import { resetGlobal } from '../../testing/test_utils';
+import { colors } from '../look/theme';
+import { json, loopbackFetch, TestService, until } from '../../testing/home_fixtures';
 import { tunnelOwnership } from './change_machinery';
 import { _HomePageState } from './home_state';
 import { historyLimit, ipHistory } from './ip_history';
 
 let mockBaseUrl = '';
-jest.mock('../config', () =>
-  Object.defineProperty({ ...jest.requireActual<object>('../config') }, 'apiBaseUrl', {
+jest.mock('../shell/config', () =>
+  Object.defineProperty({ ...jest.requireActual<object>('../shell/config') }, 'apiBaseUrl', {
     get: () => mockBaseUrl,
   }),
 );

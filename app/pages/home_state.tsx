@@ -1,18 +1,18 @@
 import { BriskVpn, BriskVpnState, CharonErrorState, type Subscription } from 'brisk_vpn';
 
-import { localDateTime } from '../date_text';
-import { showConfirmDialog, showMessageDialog } from '../dialogs';
-import { Global } from '../global';
-import { errorText, log } from '../log';
+import { localDateTime } from '../ui/date_text';
+import { showConfirmDialog, showMessageDialog } from '../ui/dialogs';
+import { Global } from '../shell/global';
+import { errorText, log } from '../shell/log';
 import { isJsonObject } from '../models/json';
 import { Area } from '../models/provices';
-import type { BuildContext } from '../navigator';
+import type { BuildContext } from '../navigation/navigator';
 import { getAppVersion } from '../platform/app_version';
 import { exitApp } from '../platform/exit';
 import { RequestError, fetchGatewayList, randomQueryValue, requestJson } from '../net/request';
-import { Router } from '../router';
-import { ScreenState } from '../screen_state';
-import { colors } from '../theme';
+import { Router } from '../navigation/router';
+import { ScreenState } from '../navigation/screen_state';
+import { colors } from '../look/theme';
 import { ChangeMachinery, unawaited } from './change_machinery';
 import { DrawRound, drawBelow } from './draw_round';
 import { ipHistory } from './ip_history';

@@ -1,4 +1,4 @@
-import { log } from '../log';
+import { log } from '../shell/log';
 import { isJsonObject } from '../models/json';
 import { AccountLists, storedList } from './account_lists';
 

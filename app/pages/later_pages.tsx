@@ -1,7 +1,7 @@
 import type React from 'react';
 import { PaperProvider } from 'react-native-paper';
 
-import { theme } from '../paper_theme';
+import { theme } from '../look/paper_theme';
 import { AreasPage } from './areas';
 import { HistoryPage } from './history';
 import { HomePage, type HomePageProps } from './home';

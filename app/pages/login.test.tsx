@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { MyApp } from '../main';
-import { trimInput } from '../form';
+import { trimInput } from '../ui/form';
 import { disclaimerText } from './login';
 
 /**

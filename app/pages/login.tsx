@@ -11,16 +11,16 @@ import {
 } from 'react-native';
 
 import MaterialIcons from '../icons/material';
-import { DialogCard, showDialog } from '../dialogs';
-import { type FormKey, TextController, trimInput } from '../form';
-import { log } from '../log';
-import { type BuildContext, useBuildContext } from '../navigator';
-import { useFocusRing } from '../focus_ring';
+import { DialogCard, showDialog } from '../ui/dialogs';
+import { type FormKey, TextController, trimInput } from '../ui/form';
+import { log } from '../shell/log';
+import { type BuildContext, useBuildContext } from '../navigation/navigator';
+import { useFocusRing } from '../ui/focus_ring';
 import { focusIsFree } from '../platform/focus';
-import { useScreenState } from '../screen_state';
-import { blue, colors, maxColumnWidth } from '../theme';
-import { TickIcon } from '../tick_icon';
-import { Divider, ElevatedCard, PlainText as Text, pressedByKeys, TextButton } from '../widgets';
+import { useScreenState } from '../navigation/screen_state';
+import { blue, colors, maxColumnWidth } from '../look/theme';
+import { TickIcon } from '../ui/tick_icon';
+import { Divider, ElevatedCard, PlainText as Text, pressedByKeys, TextButton } from '../ui/widgets';
 import { preloadLaterPages } from './later';
 import { _LoginPageState } from './login_state';
 

@@ -1,8 +1,8 @@
 import * as fc from 'fast-check';
 import { Text } from 'react-native';
 
-import { Global } from '../global';
-import { Navigator } from '../navigator';
+import { Global } from '../shell/global';
+import { Navigator } from '../navigation/navigator';
 import {
   isObject,
   mostly,
@@ -13,12 +13,14 @@ import {
   userFields,
   readFields,
   recordOf,
-} from '../reply_fixtures';
-import { resetGlobal } from '../test_utils';
+} from '../../testing/reply_fixtures';
+import { resetGlobal } from '../../testing/test_utils';
 import { _LoginPageState } from './login_state';
 
-jest.mock('../config', () =>
-  jest.requireActual('../reply_fixtures').withLoopbackBase(jest.requireActual('../config')),
+jest.mock('../shell/config', () =>
+  jest
+    .requireActual('../../testing/reply_fixtures')
+    .withLoopbackBase(jest.requireActual('../shell/config')),
 );
 
 const service = serveReplies();

@@ -1,7 +1,7 @@
-import { Global } from '../global';
-import { Navigator } from '../navigator';
+import { Global } from '../shell/global';
+import { Navigator } from '../navigation/navigator';
 import { requestJson, RequestError } from '../net/request';
-import { resetGlobal } from '../test_utils';
+import { resetGlobal } from '../../testing/test_utils';
 import { _LoginPageState } from './login_state';
 
 jest.mock('../net/request', () => ({

@@ -1,15 +1,15 @@
-import { showMessageDialog } from '../dialogs';
-import { FormKey, TextController } from '../form';
-import { Global } from '../global';
-import { errorText, log } from '../log';
+import { showMessageDialog } from '../ui/dialogs';
+import { FormKey, TextController } from '../ui/form';
+import { Global } from '../shell/global';
+import { errorText, log } from '../shell/log';
 import { isJsonObject } from '../models/json';
 import { User } from '../models/user';
-import type { BuildContext } from '../navigator';
+import type { BuildContext } from '../navigation/navigator';
 import { preferences } from '../platform/prefs';
 import { secureStore } from '../platform/secure_store';
 import { fetchGatewayList, requestJson, signInDeadlineMs } from '../net/request';
-import { Router } from '../router';
-import { ScreenState } from '../screen_state';
+import { Router } from '../navigation/router';
+import { ScreenState } from '../navigation/screen_state';
 import { UpdateDialogKey } from '../update/update_dialog_key';
 import { loadUpdateFlow, startUpgradeClient, type UpdateFlow } from '../update/update_offer';
 

@@ -1,4 +1,4 @@
-import type { Navigator } from '../navigator';
+import type { Navigator } from '../navigation/navigator';
 
 /** Keeps the platform's notion of "back" in step with the stack of pages and dialogs. */
 export interface HistorySync {

@@ -1,4 +1,4 @@
-import { logUncaught } from '../log';
+import { logUncaught } from '../shell/log';
 import type { InstallUncaughtErrorHandler } from './errors.types';
 
 interface ErrorUtilsShape {

@@ -1,6 +1,6 @@
 import { createMD5 } from 'hash-wasm/dist/md5.umd.min.js';
 
-import { log } from '../log';
+import { log } from '../shell/log';
 import type { DeleteFile, DownloadFile, FileMd5, OpenFile } from './files.types';
 import { downloadStallMs, watchStall } from './stall_watch';
 

@@ -1,6 +1,6 @@
 import * as ExpoSecureStore from 'expo-secure-store';
 
-import { errorText, log } from '../log';
+import { errorText, log } from '../shell/log';
 import type { SecureStore } from './secure_store.types';
 
 /** The Android Keystore through expo-secure-store. */

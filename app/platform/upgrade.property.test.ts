@@ -10,7 +10,7 @@ import {
   replyStatus,
   serveReplies,
   upgradeFields,
-} from '../reply_fixtures';
+} from '../../testing/reply_fixtures';
 import { upgradeStartSettings } from '../update/update_offer';
 import { UpgradeServiceClient } from './upgrade';
 

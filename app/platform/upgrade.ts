@@ -1,5 +1,5 @@
-import { upgradeBaseUrl } from '../config';
-import { errorText, log } from '../log';
+import { upgradeBaseUrl } from '../shell/config';
+import { errorText, log } from '../shell/log';
 import { isJsonObject } from '../models/json';
 import { decodeUtf8, encodeQueryValue, readCapped, redirectRefusal } from '../net/request';
 import { getAppVersion } from './app_version';

@@ -1,6 +1,6 @@
 import { installVpnEngine, StandInEngine } from 'brisk_vpn';
 
-import { apiOrigin } from '../config';
+import { apiOrigin } from '../shell/config';
 import type { RegisterVpnEngine } from './vpn_engine.types';
 
 // The browser has no VPN: a stand-in drives tunnels on the service's gateways.

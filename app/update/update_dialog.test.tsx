@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { Navigator, NavigatorView } from '../navigator';
+import { Navigator, NavigatorView } from '../navigation/navigator';
 import { UpdateDialog } from './update_dialog';
 import { UpdateDialogKey } from './update_dialog_key';
 

@@ -1,11 +1,11 @@
 import type React from 'react';
 import { StyleSheet, View } from 'react-native';
-import { DialogCard } from '../dialogs';
-import { useBuildContext, useEntryKey } from '../navigator';
-import { ProgressBar } from '../progress_bar';
-import { ScreenState, useScreenState } from '../screen_state';
-import { colors } from '../theme';
-import { PlainText as Text } from '../widgets';
+import { DialogCard } from '../ui/dialogs';
+import { useBuildContext, useEntryKey } from '../navigation/navigator';
+import { ProgressBar } from '../ui/progress_bar';
+import { ScreenState, useScreenState } from '../navigation/screen_state';
+import { colors } from '../look/theme';
+import { PlainText as Text } from '../ui/widgets';
 import type { UpdateDialogKey } from './update_dialog_key';
 
 export interface UpdateDialogProps {

@@ -2,10 +2,16 @@ import * as fc from 'fast-check';
 import type React from 'react';
 import { Text } from 'react-native';
 
-import { Navigator } from '../navigator';
+import { Navigator } from '../navigation/navigator';
 import { _LoginPageState } from '../pages/login_state';
 import { downloadFile, fileMd5, openFile } from '../platform/files';
-import { isObject, mostly, readFields, recordOf, upgradeFields } from '../reply_fixtures';
+import {
+  isObject,
+  mostly,
+  readFields,
+  recordOf,
+  upgradeFields,
+} from '../../testing/reply_fixtures';
 import { UpdateDialogState, type UpdateDialogProps } from './update_dialog';
 
 jest.mock('../platform/files', () => ({

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Platform, Text } from 'react-native';
 
-import { Navigator, NavigatorView } from '../navigator';
+import { Navigator, NavigatorView } from '../navigation/navigator';
 import { _LoginPageState } from '../pages/login_state';
 import { deleteFile, downloadFile, fileMd5, openFile } from '../platform/files';
 import type { DownloadOptions, DownloadProgress } from '../platform/files.types';

@@ -2,10 +2,10 @@ import type React from 'react';
 import { createElement } from 'react';
 import { Platform } from 'react-native';
 
-import { isReleaseBuild, isSecureAddress } from '../config';
-import { showDialog } from '../dialogs';
-import { errorText, log } from '../log';
-import type { BuildContext } from '../navigator';
+import { isReleaseBuild, isSecureAddress } from '../shell/config';
+import { showDialog } from '../ui/dialogs';
+import { errorText, log } from '../shell/log';
+import type { BuildContext } from '../navigation/navigator';
 import { getApplicationDocumentsDirectory, getAppFilesDirectory } from '../platform/directories';
 import { deleteFile, downloadFile, fileMd5, openFile } from '../platform/files';
 import { storagePermission } from '../platform/permissions';

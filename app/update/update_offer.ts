@@ -1,5 +1,5 @@
-import { upgradeAppId } from '../config';
-import { errorText, log } from '../log';
+import { upgradeAppId } from '../shell/config';
+import { errorText, log } from '../shell/log';
 import { UpgradeInfo } from '../models/upgrade_info';
 import { getAppVersionCode } from '../platform/app_version';
 import { upgradeClient } from '../platform/upgrade';

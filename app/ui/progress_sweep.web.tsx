@@ -2,7 +2,7 @@ import type React from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type * as Native from './progress_sweep';
-import { webStyle } from './web_style';
+import { webStyle } from '../look/web_style';
 
 // A style animation: the animation library is not in the update's chunk.
 export const sweepMs: typeof Native.sweepMs = 2000;

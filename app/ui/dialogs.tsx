@@ -2,9 +2,9 @@ import type React from 'react';
 import { useEffect, useRef } from 'react';
 import { type HostInstance, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
-import type { BuildContext } from './navigator';
-import { useEntryKey, useBuildContext } from './navigator';
-import { holdFocus } from './platform/focus';
+import type { BuildContext } from '../navigation/navigator';
+import { useEntryKey, useBuildContext } from '../navigation/navigator';
+import { holdFocus } from '../platform/focus';
 import { PlainText, TextButton } from './widgets';
 
 export interface DialogOptions {

@@ -2,7 +2,7 @@ import type React from 'react';
 import { memo } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
-import { isRunning } from './pages/area_list';
+import { isRunning } from '../pages/area_list';
 import {
   houseIcon,
   type RowProps,

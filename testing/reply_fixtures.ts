@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 
-import { loopbackFetch, TestService } from './pages/home_fixtures';
+import { loopbackFetch, TestService } from './home_fixtures';
 
 /**
  * Generated replies for the property tests: record-shaped JSON whose fields are

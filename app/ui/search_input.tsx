@@ -2,7 +2,7 @@ import type React from 'react';
 import { type StyleProp, TextInput, type TextStyle } from 'react-native';
 
 import { useFocusRing } from './focus_ring';
-import { colors } from './theme';
+import { colors } from '../look/theme';
 
 /** A one-line field that filters a list as it is typed in, with the focus ring. */
 export function SearchInput({

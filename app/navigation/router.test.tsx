@@ -1,9 +1,9 @@
-import { Area } from './models/provices';
+import { Area } from '../models/provices';
 import { Navigator } from './navigator';
-import { AreasPage } from './pages/areas';
-import { HistoryPage } from './pages/history';
-import { HomePage } from './pages/home';
-import { LoginPage } from './pages/login';
+import { AreasPage } from '../pages/areas';
+import { HistoryPage } from '../pages/history';
+import { HomePage } from '../pages/home';
+import { LoginPage } from '../pages/login';
 import { Router } from './router';
 
 describe('Router', () => {

@@ -2,8 +2,8 @@ import type React from 'react';
 import { useCallback, useReducer } from 'react';
 
 import { FixedRowList } from './fixed_row_list';
-import type { Area } from './models/provices';
-import { type ClickKind, isRunning, pickAlone, tickChanged } from './pages/area_list';
+import type { Area } from '../models/provices';
+import { type ClickKind, isRunning, pickAlone, tickChanged } from '../pages/area_list';
 import { RegionRow } from './region_row';
 import { rowHeight } from './region_row_look';
 

@@ -1,5 +1,5 @@
-import type { Area } from './models/provices';
-import type { User } from './models/user';
+import type { Area } from '../models/provices';
+import type { User } from '../models/user';
 
 /** Process-wide state that the screens hand to one another: plain shared variables. */
 export class Global {

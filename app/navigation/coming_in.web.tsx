@@ -2,7 +2,7 @@ import type React from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type * as Native from './coming_in';
-import { webStyle } from './web_style';
+import { webStyle } from '../look/web_style';
 
 /**
  * The browser runs the way in as a style animation: the animation library stays out of the

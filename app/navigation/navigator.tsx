@@ -3,11 +3,11 @@ import { StyleSheet, View } from 'react-native';
 
 import { ComingIn } from './coming_in';
 
-import { logUncaught } from './log';
-import { installBackHandling, type HistorySync } from './platform/back';
-import { installKeys } from './platform/keys';
-import { colors } from './theme';
-import { PlainText } from './widgets';
+import { logUncaught } from '../shell/log';
+import { installBackHandling, type HistorySync } from '../platform/back';
+import { installKeys } from '../platform/keys';
+import { colors } from '../look/theme';
+import { PlainText } from '../ui/widgets';
 
 /** What the back action did. */
 export type BackResult = 'page' | 'dialog' | 'refused' | 'bottom';

@@ -1,5 +1,5 @@
 import type { UseFocusRing } from './focus_ring.types';
-import { focusRing } from './theme';
+import { focusRing } from '../look/theme';
 
 // A rule of the page draws the ring, so that taking or leaving the focus redraws nothing: the
 // redraw held back the first frame after the sign-in screen's input took the focus.

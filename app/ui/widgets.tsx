@@ -13,7 +13,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { blue, colors } from './theme';
+import { blue, colors } from '../look/theme';
 
 // The sign-in screen and the dialogs are drawn from these plain views, so that they need
 // nothing of the widget library: the later pages load it after sign-in is usable. They look

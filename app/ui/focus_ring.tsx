@@ -1,7 +1,7 @@
 import { useState } from 'react';
 
 import type { UseFocusRing } from './focus_ring.types';
-import { focusRing } from './theme';
+import { focusRing } from '../look/theme';
 
 export const useFocusRing = (() => {
   const [focused, setFocused] = useState(false);

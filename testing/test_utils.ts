@@ -1,4 +1,4 @@
-import { Global } from './global';
+import { Global } from '../app/shell/global';
 
 /** Puts the shared state back to its start values between tests. */
 export function resetGlobal(): void {

@@ -1,5 +1,5 @@
 import { log } from './log';
-import { isAddress, isSecureAddress, originOf } from './net/address';
+import { isAddress, isSecureAddress, originOf } from '../net/address';
 
 export { isAddress, isSecureAddress };
 

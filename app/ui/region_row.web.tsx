@@ -2,12 +2,12 @@ import type React from 'react';
 import { memo } from 'react';
 import { StyleSheet } from 'react-native';
 
-import MaterialIcons from './icons/material';
-import MaterialCommunityIcons from './icons/material_community';
-import { isRunning } from './pages/area_list';
+import MaterialIcons from '../icons/material';
+import MaterialCommunityIcons from '../icons/material_community';
+import { isRunning } from '../pages/area_list';
 import * as look from './region_row_look';
 import { type RowProps, starLabel, stateLabel, styles } from './region_row_look';
-import { blue, colors } from './theme';
+import { blue, colors } from '../look/theme';
 
 /*
  * The row drawn straight as the elements react-native-web would make of the native row, with

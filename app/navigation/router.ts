@@ -1,9 +1,9 @@
 import { createElement, type ReactElement } from 'react';
 
-import type { Area } from './models/provices';
+import type { Area } from '../models/provices';
 import type { BuildContext } from './navigator';
-import { AreasPage, HistoryPage, HomePage } from './pages/later';
-import { LoginPage } from './pages/login';
+import { AreasPage, HistoryPage, HomePage } from '../pages/later';
+import { LoginPage } from '../pages/login';
 
 const pageAreas = 'app://PageAreas';
 const pageHome = 'app://PageHome';

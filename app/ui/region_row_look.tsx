@@ -1,9 +1,9 @@
 import { StyleSheet, Text } from 'react-native';
 
-import MaterialCommunityIcons from './icons/material_community';
-import type { Area } from './models/provices';
-import { theme } from './paper_theme';
-import { blue, colors } from './theme';
+import MaterialCommunityIcons from '../icons/material_community';
+import type { Area } from '../models/provices';
+import { theme } from '../look/paper_theme';
+import { blue, colors } from '../look/theme';
 import { TickIcon } from './tick_icon';
 
 /** The look of a region row, shared by its native and its web drawing. */

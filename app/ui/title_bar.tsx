@@ -2,8 +2,8 @@ import type React from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { IconButton, Text } from 'react-native-paper';
 
-import MaterialCommunityIcons from './icons/material_community';
-import { blue, colors, columnInset } from './theme';
+import MaterialCommunityIcons from '../icons/material_community';
+import { blue, colors, columnInset } from '../look/theme';
 
 /** The back arrow; the button's label names it, so assistive technology skips the glyph. */
 function BackArrow({ size, color }: { size: number; color: string }): React.ReactElement {

@@ -2,7 +2,7 @@ import type React from 'react';
 import { StyleSheet, View, type ViewProps } from 'react-native';
 
 import { Sweep } from './progress_sweep';
-import { blue } from './theme';
+import { blue } from '../look/theme';
 
 export interface ProgressBarProps extends ViewProps {
   /** 0 to 1. */

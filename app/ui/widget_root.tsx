@@ -1,7 +1,7 @@
 import type React from 'react';
 import { PaperProvider } from 'react-native-paper';
 
-import { theme } from './paper_theme';
+import { theme } from '../look/paper_theme';
 
 /** The widget library's theme for everything the app draws: one bundle holds it all here. */
 export function WidgetRoot({ children }: { children: React.ReactNode }): React.ReactElement {

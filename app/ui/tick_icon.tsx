@@ -1,6 +1,6 @@
 import type React from 'react';
 
-import MaterialIcons from './icons/material';
+import MaterialIcons from '../icons/material';
 
 export interface TickIconProps {
   ticked: boolean;
