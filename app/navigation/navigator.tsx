@@ -4,22 +4,17 @@ import { StyleSheet, View } from 'react-native';
 import { ComingIn } from './coming_in';
 
 import { logUncaught } from '../shell/log';
-import { installBackHandling, type HistorySync } from '../platform/back';
+import { installBackHandling } from '../platform/back';
+import type { BackEntry, BackResult, BackStack, HistorySync } from '../platform/back.types';
 import { installKeys } from '../platform/keys';
 import { colors } from '../look/theme';
 import { PlainText } from '../ui/widgets';
 
-/** What the back action did. */
-export type BackResult = 'page' | 'dialog' | 'refused' | 'bottom';
+export type { BackResult } from '../platform/back.types';
 
-interface Entry {
+interface Entry extends BackEntry {
   key: number;
-  kind: 'page' | 'dialog';
   element: React.ReactElement;
-  /** Dialogs only: whether the back action may close it. */
-  canPop: () => boolean;
-  /** Pages only: whether Escape, where there is a keyboard, is the back action on it. */
-  leavesOnEscape?: boolean;
   onRemoved?: () => void;
 }
 
@@ -27,7 +22,7 @@ interface Entry {
  * A push-only page stack: every page stays mounted with its state while
  * others cover it; dialogs are entries too, drawn over the pages.
  */
-export class Navigator {
+export class Navigator implements BackStack {
   /**
    * How long a page or dialog takes to come in; it takes no touches meanwhile, so the
    * second tap of a double tap cannot land on it. Unit tests press at once.
