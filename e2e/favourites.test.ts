@@ -68,3 +68,27 @@ describe('favourite regions', () => {
     assert.deepEqual(await (await openAreas(vip)).rowNames(), replyOrder());
   });
 });
+
+describe('a held key on a region row', () => {
+  const harness = useHarness();
+
+  it('presses the row and its star once, however long it is held', async () => {
+    const { page } = await harness.open();
+    const home = await signInHome(page);
+    await home.areaButton.click();
+    const areas = new AreasScreen(page);
+    await areas.row('北京').waitFor();
+    await areas.toggleHunbo();
+    // The first keydown and three repeats: an even count, so a press per repeat would undo itself.
+    const hold = async (key: string) => {
+      for (let i = 0; i < 4; i++) await page.keyboard.down(key);
+      await page.keyboard.up(key);
+    };
+    await areas.row('北京').focus();
+    await hold('Enter');
+    assert.equal(await areas.row('北京').getAttribute('aria-checked'), 'true');
+    await areas.star('北京').focus();
+    await hold('Enter');
+    assert.equal(await areas.star('北京').getAttribute('aria-label'), '取消收藏 北京');
+  });
+});

@@ -13,6 +13,7 @@ import {
   styles,
   tickIcons,
 } from './region_row_look';
+import { ignoresKeyRepeats } from './widgets';
 
 // Flags are passed by value so that a row redraws exactly when they change. In mixed-dial
 // mode the row itself is the tick box; the star is a button of its own beside it.
@@ -36,6 +37,7 @@ export const RegionRow = memo(function RegionRow({
         aria-label={stateLabel(area, running)}
         disabled={!running}
         testID={`region-${name}`}
+        {...ignoresKeyRepeats}
       >
         {houseIcon}
         <Text style={[styles.text, styles.name]} numberOfLines={1}>
@@ -55,6 +57,7 @@ export const RegionRow = memo(function RegionRow({
           role="button"
           aria-label={starLabel(area, bStarred)}
           testID={`star-${name}`}
+          {...ignoresKeyRepeats}
         >
           {bStarred ? starIcons.starred : starIcons.unstarred}
         </Pressable>

@@ -6,7 +6,7 @@ import { theme } from '../look/paper_theme';
 import { blue, colors } from '../look/theme';
 import { TickIcon } from './tick_icon';
 
-/** The look of a region row, shared by its native and its web drawing. */
+/** The look of a region row: made once, shared by every row. */
 
 export const rowHeight = 56;
 

@@ -116,6 +116,16 @@ export function pressedByKeys(
   return { onKeyDown } as unknown as Partial<PressableProps>;
 }
 
+/**
+ * Makes a held Enter press a button once: the browser clicks a button again at every repeat of
+ * the key, where a pressable drawn as any other element answers the first keydown alone.
+ */
+export const ignoresKeyRepeats = {
+  onKeyDown: (event: { key: string; repeat?: boolean; preventDefault: () => void }) => {
+    if (event.repeat && event.key === 'Enter') event.preventDefault();
+  },
+} as unknown as Partial<PressableProps>;
+
 /** A white card lifted a little off the page. */
 export function ElevatedCard({ style, ...rest }: ViewProps): React.ReactElement {
   return <View {...rest} style={[styles.card, style]} />;
