@@ -19,18 +19,18 @@ const schemePattern = /^([a-zA-Z][a-zA-Z0-9+.-]*):/;
 export function parseAddress(url: string): AddressParts | undefined {
   // Fetchers drop or trim controls and spaces, so that what is read here is not what is sent.
   if (/[\u0000-\u0020\u007f]/.test(url)) return undefined;
-  const scheme = schemePattern.exec(url);
-  if (!scheme) return undefined;
-  const rest = url.slice(scheme[0].length);
+  const [scheme, schemeName] = schemePattern.exec(url) ?? [];
+  if (scheme === undefined || schemeName === undefined) return undefined;
+  const rest = url.slice(scheme.length);
   // Only the plain form: "http:\\host" or "http:///host" are read as hosts by some fetchers.
   if (!rest.startsWith('//')) return undefined;
   const authority = /^[^/\\?#]*/.exec(rest.slice(2))?.[0] ?? '';
   const hostPort = authority.slice(authority.lastIndexOf('@') + 1);
   const parts = /^(\[[0-9a-fA-F:.]*\]|[^:[\]]+)(?::(\d*))?$/.exec(hostPort);
-  if (!parts) return undefined;
-  const port = parts[2] ?? '';
+  const [, host, port = ''] = parts ?? [];
+  if (host === undefined) return undefined;
   if (port !== '' && Number(port) > 65535) return undefined;
-  return { scheme: scheme[1].toLowerCase(), host: parts[1].toLowerCase(), port };
+  return { scheme: schemeName.toLowerCase(), host: host.toLowerCase(), port };
 }
 
 const octet = '(25[0-5]|2[0-4]\\d|1\\d\\d|[1-9]?\\d)';
@@ -42,8 +42,9 @@ function isIpv6Loopback(host: string): boolean {
   const halves = inner.split('::');
   if (halves.length > 2) return false;
   const groups = (text: string) => (text === '' ? [] : text.split(':'));
-  const head = groups(halves[0]);
-  const tail = halves.length === 2 ? groups(halves[1]) : [];
+  const [before = '', after] = halves;
+  const head = groups(before);
+  const tail = after === undefined ? [] : groups(after);
   const given = head.length + tail.length;
   if (halves.length === 1 ? given !== 8 : given > 7) return false;
   const all = [...head, ...Array<string>(8 - given).fill('0'), ...tail];

@@ -76,7 +76,7 @@ export async function readCapped(response: Response, cap = replyCapBytes): Promi
     }
     chunks.push(value);
   }
-  if (chunks.length === 1) return chunks[0];
+  if (chunks.length === 1 && chunks[0]) return chunks[0];
   const out = new Uint8Array(length);
   let at = 0;
   for (const chunk of chunks) {

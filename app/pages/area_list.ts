@@ -114,7 +114,7 @@ export function search(
 
 /** Makes `list` hold `from`'s regions, written over in place: emptied first, it would grow anew. */
 function refill(list: Area[], from: readonly Area[]): void {
-  for (let i = 0; i < from.length; i++) list[i] = from[i];
+  from.forEach((area, i) => (list[i] = area));
   list.length = from.length;
 }
 

@@ -20,7 +20,8 @@ export class DrawRound<T> {
       this.drawn.clear();
       left = others(set);
     }
-    const member = left[drawBelow(10000) % left.length];
+    // `set` is not empty, and so neither is `left`.
+    const member = left[drawBelow(10000) % left.length] as T;
     this.drawn.add(member);
     return member;
   }

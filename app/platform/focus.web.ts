@@ -36,7 +36,7 @@ export const holdFocus = ((node) => {
         ? all[0]
         : all[at + 1];
     event.preventDefault();
-    next.focus();
+    next?.focus();
   };
   // A click on the shade must not leave the focus outside.
   const onFocusIn = (event: FocusEvent) => {

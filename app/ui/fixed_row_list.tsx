@@ -105,9 +105,10 @@ const Rows = memo(function Rows<T>({
   const first = Math.max(0, top - around);
   const end = Math.min(count, top + inView + around);
   const drawn: React.ReactElement[] = [];
-  for (let i = first; i < end; i++) {
-    drawn.push(<Fragment key={i}>{renderRow(data[i], i)}</Fragment>);
-  }
+  data.slice(first, end).forEach((row, at) => {
+    const i = first + at;
+    drawn.push(<Fragment key={i}>{renderRow(row, i)}</Fragment>);
+  });
   return <View style={{ height: count * rowHeight, paddingTop: first * rowHeight }}>{drawn}</View>;
 }) as <T>(props: RowsProps<T>) => React.ReactElement;
 
