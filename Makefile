@@ -55,7 +55,7 @@ typecheck: $(NODE_STAMP)
 	npx tsc --noEmit
 
 lint: $(NODE_STAMP)
-	npx eslint .
+	npx eslint . --max-warnings 0
 	npx prettier --check .
 
 unit: $(NODE_STAMP)
