@@ -1,5 +1,6 @@
 import * as fc from 'fast-check';
 
+import * as config from '../app/shell/config';
 import { loopbackFetch, TestService } from './home_fixtures';
 
 /**
@@ -187,15 +188,9 @@ let loopbackBase = '';
 /** The loopback service's address, once it has started. */
 export const loopbackAddress = (): string => loopbackBase;
 
-/** The configuration module with the service address pointing at the loopback service. */
-export function withLoopbackBase(config: object): object {
-  return Object.defineProperty({ ...config }, 'apiBaseUrl', { get: () => loopbackBase });
-}
-
 /**
- * Serves this test file's requests from a service on loopback, with fake timers
- * beside real I/O and the console kept quiet; the file mocks its configuration
- * with `withLoopbackBase`.
+ * Serves this test file's requests from a service on loopback, which the service address points
+ * at, with fake timers beside real I/O and the console kept quiet.
  */
 export function serveReplies(): TestService {
   const service = new TestService();
@@ -211,6 +206,8 @@ export function serveReplies(): TestService {
     await service.stop();
   });
   beforeEach(() => {
+    // The request module reads the address at each request.
+    jest.replaceProperty(config, 'apiBaseUrl', loopbackBase);
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
     jest.spyOn(console, 'log').mockImplementation(() => undefined);
   });

@@ -3,12 +3,6 @@ import * as fc from 'fast-check';
 import { mostly, outcomeOf, rawReply, serveReplies } from '../../testing/reply_fixtures';
 import { RequestError, requestJson } from './request';
 
-jest.mock('../shell/config', () =>
-  jest
-    .requireActual('../../testing/reply_fixtures')
-    .withLoopbackBase(jest.requireActual('../shell/config')),
-);
-
 const service = serveReplies();
 let lines: string[] = [];
 beforeEach(() => {

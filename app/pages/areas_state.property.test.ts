@@ -17,12 +17,6 @@ import {
 import { resetGlobal } from '../../testing/test_utils';
 import { _AreasPageState } from './areas_state';
 
-jest.mock('../shell/config', () =>
-  jest
-    .requireActual('../../testing/reply_fixtures')
-    .withLoopbackBase(jest.requireActual('../shell/config')),
-);
-
 const service = serveReplies();
 
 const region = recordOf(Object.fromEntries(areaFields));

@@ -23,12 +23,6 @@ import { fetchGatewayList, RequestError } from '../net/request';
 import { resetGlobal } from '../../testing/test_utils';
 import { _HomePageState } from './home_state';
 
-jest.mock('../shell/config', () =>
-  jest
-    .requireActual('../../testing/reply_fixtures')
-    .withLoopbackBase(jest.requireActual('../shell/config')),
-);
-
 const service = serveReplies();
 const engine = new TestVpnEngine();
 beforeEach(() => engine.install());

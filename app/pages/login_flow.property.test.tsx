@@ -17,12 +17,6 @@ import {
 import { resetGlobal } from '../../testing/test_utils';
 import { _LoginPageState } from './login_state';
 
-jest.mock('../shell/config', () =>
-  jest
-    .requireActual('../../testing/reply_fixtures')
-    .withLoopbackBase(jest.requireActual('../shell/config')),
-);
-
 const service = serveReplies();
 
 /** Sign-in replies: the envelope with a status that is 200 most of the time. */
