@@ -89,7 +89,11 @@ android/app/build.gradle: $(NODE_STAMP) .make/$(ANDROID_TEMPLATE) app.json app.c
 	npx expo prebuild --platform android --clean --no-install --template .make/$(ANDROID_TEMPLATE)
 
 # The release APK: the JavaScript bundled in, signed with the upload key (ORVANE_UPLOAD_* settings).
+# ORVANE_RELEASE marks a release build: app.config.js then refuses service addresses that cannot be
+# the real service's, and Gradle a release without it.
+apk: export ORVANE_RELEASE := 1
 apk: android/app/build.gradle
+	npx expo config --type public > /dev/null
 	cd android && ./gradlew assembleRelease
 	@echo "The release APK: android/app/build/outputs/apk/release/app-release.apk"
 

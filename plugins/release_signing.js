@@ -18,9 +18,22 @@ def orvaneSetting = { String name -> System.getenv(name) ?: findProperty(name) }
 def orvaneSigningMissing = [${SETTINGS.map((s) => `'${s}'`).join(', ')}].findAll { !orvaneSetting(it) }
 gradle.taskGraph.whenReady { graph ->
     def release = graph.allTasks.any { it.project == project && it.name ==~ /(package|bundle|sign)\\w*Release/ }
-    if (release && !orvaneSigningMissing.isEmpty()) {
+    if (!release) return
+    // The bundler reads the same environment: with the mark, app.config.js checks the service addresses.
+    if (System.getenv('ORVANE_RELEASE') != '1') {
+        throw new GradleException("A release build is made with ORVANE_RELEASE=1 in the environment " +
+            "(make apk, the release workflow and the EAS release profiles set it)")
+    }
+    if (!orvaneSigningMissing.isEmpty()) {
         throw new GradleException("A release build is signed with the upload key, which needs these settings " +
             "(environment variables or Gradle properties): " + orvaneSigningMissing.join(', '))
+    }
+    // EAS, when a profile gives it credentials, puts its own key in the release signing config.
+    def signing = android.buildTypes.release.signingConfig
+    if (signing?.storeFile?.canonicalPath != file(orvaneSetting('ORVANE_UPLOAD_STORE_FILE')).canonicalPath ||
+        signing.keyAlias != orvaneSetting('ORVANE_UPLOAD_KEY_ALIAS')) {
+        throw new GradleException("The release build would be signed with another key than the upload key, " +
+            "and would not install over the app; an EAS profile must build withoutCredentials")
     }
 }
 `;

@@ -61,6 +61,8 @@ describe('release signing', () => {
           'build.gradle has no release signing config',
           'the release build type is not signed with the release signing config',
           'a release build without the signing settings does not fail',
+          'a release build without ORVANE_RELEASE=1 does not fail',
+          'a release build signed with another key than the upload key does not fail',
         ],
       ],
       [
@@ -80,6 +82,16 @@ describe('release signing', () => {
         'another versionCode',
         signed.replace('versionCode 1000000', 'versionCode 1'),
         ["versionCode is 1, not 1000000 from the app's version"],
+      ],
+      [
+        'a release not marked as one',
+        signed.replace(/.*System\.getenv\('ORVANE_RELEASE'\).*\n/, ''),
+        ['a release build without ORVANE_RELEASE=1 does not fail'],
+      ],
+      [
+        "EAS's key let through",
+        signed.replace(/.*storeFile\?\.canonicalPath != .*\n/, ''),
+        ['a release build signed with another key than the upload key does not fail'],
       ],
     ];
     for (const [what, gradle, faults] of cases)
@@ -119,29 +131,173 @@ describe('the version code', () => {
   });
 });
 
-describe('build profiles and the release workflow', () => {
-  test('eas.json and the workflow as committed', () => {
-    assert.deepEqual(easFaults(JSON.parse(readFileSync(join(root, 'eas.json'), 'utf8'))), []);
+const readJson = (file: string) => JSON.parse(readFileSync(join(root, file), 'utf8'));
+const appConfig = requireHere('../../app.config.js') as (c: { config: unknown }) => unknown;
+
+/** app.config.js evaluated with these settings in the environment, as expo's commands do. */
+function configWith(env: Record<string, string | undefined>): () => unknown {
+  return () => {
+    const saved = Object.fromEntries(Object.keys(env).map((k) => [k, process.env[k]]));
+    const set = (values: Record<string, string | undefined>) => {
+      for (const [k, v] of Object.entries(values)) {
+        if (v === undefined) delete process.env[k];
+        else process.env[k] = v;
+      }
+    };
+    set(env);
+    try {
+      return appConfig({ config: readJson('app.json').expo });
+    } finally {
+      set(saved);
+    }
+  };
+}
+
+const real = {
+  EXPO_PUBLIC_API_BASE_URL: 'https://api.orvane.cn',
+  EXPO_PUBLIC_UPGRADE_BASE_URL: 'https://upgrade.orvane.cn/',
+};
+
+describe('a release build and its service addresses', () => {
+  test('a release needs both addresses, on HTTPS, of a host that can be the service', () => {
+    const cases: [string, Record<string, string | undefined>, RegExp | null][] = [
+      [
+        'the browser build and the tests: no release, loopback',
+        {
+          ORVANE_RELEASE: undefined,
+          EXPO_PUBLIC_API_BASE_URL: 'http://127.0.0.1:8080',
+          EXPO_PUBLIC_UPGRADE_BASE_URL: undefined,
+        },
+        null,
+      ],
+      ['a release with real addresses', { ORVANE_RELEASE: '1', ...real }, null],
+      [
+        'neither set',
+        {
+          ORVANE_RELEASE: '1',
+          EXPO_PUBLIC_API_BASE_URL: undefined,
+          EXPO_PUBLIC_UPGRADE_BASE_URL: '',
+        },
+        /EXPO_PUBLIC_API_BASE_URL is not set; EXPO_PUBLIC_UPGRADE_BASE_URL is not set/,
+      ],
+      [
+        'the upgrade address left to the default',
+        { ORVANE_RELEASE: '1', ...real, EXPO_PUBLIC_UPGRADE_BASE_URL: undefined },
+        /^[^;]*EXPO_PUBLIC_UPGRADE_BASE_URL is not set$/,
+      ],
+      [
+        'plain HTTP',
+        { ORVANE_RELEASE: '1', ...real, EXPO_PUBLIC_API_BASE_URL: 'http://api.orvane.cn' },
+        /EXPO_PUBLIC_API_BASE_URL does not use HTTPS/,
+      ],
+      [
+        'an .example host',
+        {
+          ORVANE_RELEASE: '1',
+          ...real,
+          EXPO_PUBLIC_UPGRADE_BASE_URL: 'https://upgrade.orvane.example',
+        },
+        /EXPO_PUBLIC_UPGRADE_BASE_URL names the reserved host upgrade\.orvane\.example/,
+      ],
+      [
+        'example.com with a trailing dot',
+        { ORVANE_RELEASE: '1', ...real, EXPO_PUBLIC_API_BASE_URL: 'https://API.Example.com./v1' },
+        /reserved host api\.example\.com/,
+      ],
+      [
+        'loopback over HTTPS',
+        { ORVANE_RELEASE: '1', ...real, EXPO_PUBLIC_API_BASE_URL: 'https://127.0.0.1:8443' },
+        /EXPO_PUBLIC_API_BASE_URL is a loopback address/,
+      ],
+      [
+        'no address at all',
+        { ORVANE_RELEASE: '1', ...real, EXPO_PUBLIC_API_BASE_URL: 'api.orvane.cn' },
+        /EXPO_PUBLIC_API_BASE_URL is not an address/,
+      ],
+      [
+        'a release flag that is not 1',
+        { ORVANE_RELEASE: 'true', ...real },
+        /ORVANE_RELEASE must be 1/,
+      ],
+    ];
+    for (const [what, env, error] of cases) {
+      if (error) assert.throws(configWith(env), error, what);
+      else assert.doesNotThrow(configWith(env), what);
+    }
+  });
+
+  test("eas.json's release profiles fail on their own settings and pass with the real addresses", () => {
+    const eas = readJson('eas.json');
+    for (const name of ['preview', 'production']) {
+      const env = eas.build[name].env;
+      const clear = {
+        EXPO_PUBLIC_API_BASE_URL: undefined,
+        EXPO_PUBLIC_UPGRADE_BASE_URL: undefined,
+      };
+      assert.throws(configWith({ ...clear, ...env }), /real service addresses/, name);
+      // The EAS environment supplies them.
+      assert.doesNotThrow(configWith({ ...env, ...real }), name);
+    }
+    assert.doesNotThrow(configWith(eas.build.development.env), 'development');
+  });
+});
+
+describe('build profiles', () => {
+  test('eas.json as committed', () => {
+    assert.deepEqual(easFaults(readJson('eas.json')), []);
+  });
+
+  test('the check names what is missing', () => {
+    const release = (extra: object) => ({
+      env: { ORVANE_RELEASE: '1' },
+      android: { buildType: 'apk', withoutCredentials: true },
+      ...extra,
+    });
+    assert.deepEqual(
+      easFaults({
+        build: {
+          development: { env: {}, withoutCredentials: true },
+          preview: release({
+            env: {
+              ORVANE_RELEASE: '1',
+              EXPO_PUBLIC_API_BASE_URL: 'https://api.orvane.example',
+              EXPO_PUBLIC_UPGRADE_BASE_URL: 'http://upgrade.orvane.cn',
+            },
+            android: { buildType: 'app-bundle', credentialsSource: 'local' },
+          }),
+        },
+      }),
+      [
+        'the "development" profile sets no EXPO_PUBLIC_API_BASE_URL',
+        `the "preview" profile takes EAS's signing credentials`,
+        'the "preview" profile does not build an APK',
+        'the "preview" profile: EXPO_PUBLIC_API_BASE_URL names the reserved host api.orvane.example, not the service',
+        'the "preview" profile: EXPO_PUBLIC_UPGRADE_BASE_URL does not use HTTPS',
+        'eas.json has no "production" profile',
+      ],
+    );
+    assert.deepEqual(
+      easFaults({
+        build: {
+          development: {
+            env: { EXPO_PUBLIC_API_BASE_URL: 'http://127.0.0.1:8080' },
+            withoutCredentials: true,
+          },
+          preview: release({ env: {} }),
+          production: release({}),
+        },
+      }),
+      ['the "preview" profile does not set ORVANE_RELEASE=1'],
+    );
+  });
+});
+
+describe('the release workflow', () => {
+  test('as committed, and the check names what is missing', () => {
     const workflow = parse(
       readFileSync(join(root, '.github/workflows/android-release.yml'), 'utf8'),
     );
     assert.deepEqual(workflowFaults(workflow), []);
-  });
-
-  test('the checks name what is missing', () => {
-    assert.deepEqual(
-      easFaults({
-        build: {
-          development: { env: { EXPO_PUBLIC_API_BASE_URL: 'http://127.0.0.1:8080' } },
-          preview: { env: {} },
-        },
-      }),
-      [
-        'the "preview" profile sets no EXPO_PUBLIC_API_BASE_URL',
-        'eas.json has no "production" profile',
-        'the "preview" profile does not build an APK',
-      ],
-    );
     assert.deepEqual(
       workflowFaults({ jobs: { apk: { steps: [{ run: './gradlew assembleDebug' }] } } }),
       [

@@ -5,6 +5,13 @@ import { createRequire } from 'node:module';
 
 const requireHere = createRequire(__filename);
 const { SETTINGS } = requireHere('../../plugins/release_signing.js') as { SETTINGS: string[] };
+const { RELEASE, ADDRESSES, releaseSettingsFaults } = requireHere(
+  '../../plugins/release_settings.js',
+) as {
+  RELEASE: string;
+  ADDRESSES: string[];
+  releaseSettingsFaults: (env: Record<string, string | undefined>) => string[];
+};
 
 /** What the app's generated build.gradle lacks for a release signed with the upload key. */
 export function gradleFaults(gradle: string, versionCode: number): string[] {
@@ -25,6 +32,14 @@ export function gradleFaults(gradle: string, versionCode: number): string[] {
   if (!/throw new GradleException\(/.test(gradle) || !gradle.includes('orvaneSigningMissing')) {
     faults.push('a release build without the signing settings does not fail');
   }
+  if (!gradle.includes(`System.getenv('${RELEASE}') != '1'`)) {
+    faults.push(`a release build without ${RELEASE}=1 does not fail`);
+  }
+  if (
+    !gradle.includes("storeFile?.canonicalPath != file(orvaneSetting('ORVANE_UPLOAD_STORE_FILE'))")
+  ) {
+    faults.push('a release build signed with another key than the upload key does not fail');
+  }
   const code = /^ {8}versionCode (\d+)$/m.exec(gradle)?.[1];
   if (code !== String(versionCode)) {
     faults.push(`versionCode is ${code ?? 'missing'}, not ${versionCode} from the app's version`);
@@ -33,24 +48,47 @@ export function gradleFaults(gradle: string, versionCode: number): string[] {
 }
 
 export const EAS_PROFILES = ['development', 'preview', 'production'];
+const RELEASE_PROFILES = ['preview', 'production'];
 
 interface EasProfile {
   env?: Record<string, string>;
-  android?: { buildType?: string };
+  credentialsSource?: string;
+  withoutCredentials?: boolean;
+  android?: { buildType?: string; credentialsSource?: string; withoutCredentials?: boolean };
 }
 
-/** What eas.json lacks: the three profiles, each with its service address; preview an APK. */
+/**
+ * What eas.json lacks: the three profiles; the development one with its service address; the
+ * release ones marked as releases, building APKs (the app updates itself by installing one), with
+ * no address that a release build refuses. No profile takes EAS's own signing credentials: given
+ * any, EAS signs with them instead of the upload key, and the APK would not install over ours.
+ */
 export function easFaults(eas: { build?: Record<string, EasProfile> }): string[] {
   const faults: string[] = [];
   for (const name of EAS_PROFILES) {
     const profile = eas.build?.[name];
-    if (!profile) faults.push(`eas.json has no "${name}" profile`);
-    else if (!profile.env?.EXPO_PUBLIC_API_BASE_URL) {
-      faults.push(`the "${name}" profile sets no EXPO_PUBLIC_API_BASE_URL`);
+    if (!profile) {
+      faults.push(`eas.json has no "${name}" profile`);
+      continue;
     }
-  }
-  if (eas.build?.preview && eas.build.preview.android?.buildType !== 'apk') {
-    faults.push('the "preview" profile does not build an APK');
+    const env = profile.env ?? {};
+    if (!(profile.withoutCredentials ?? profile.android?.withoutCredentials)) {
+      faults.push(`the "${name}" profile takes EAS's signing credentials`);
+    }
+    if (!RELEASE_PROFILES.includes(name)) {
+      if (!env.EXPO_PUBLIC_API_BASE_URL) {
+        faults.push(`the "${name}" profile sets no EXPO_PUBLIC_API_BASE_URL`);
+      }
+      continue;
+    }
+    if (env[RELEASE] !== '1') faults.push(`the "${name}" profile does not set ${RELEASE}=1`);
+    if (profile.android?.buildType !== 'apk') {
+      faults.push(`the "${name}" profile does not build an APK`);
+    }
+    const given = Object.fromEntries(ADDRESSES.filter((a) => a in env).map((a) => [a, env[a]]));
+    for (const fault of releaseSettingsFaults(given)) {
+      if (!/ is not set$/.test(fault)) faults.push(`the "${name}" profile: ${fault}`);
+    }
   }
   return faults;
 }
