@@ -13,7 +13,8 @@ ifneq ($(NODE_BIN),)
 export PATH := $(NODE_BIN):$(PATH)
 endif
 
-.PHONY: start dev test typecheck lint unit e2e bench web chromium clean android-check android apk icons
+.PHONY: start dev test typecheck lint unit e2e bench web chromium clean android-check android apk icons \
+	upgrade-record
 
 $(NODE_STAMP): package.json package-lock.json vpn_plugin/package.json
 	npm ci --no-audit --no-fund
@@ -88,14 +89,21 @@ ANDROID_TEMPLATE := expo-template-bare-minimum-$(TEMPLATE_VERSION).tgz
 android/app/build.gradle: $(NODE_STAMP) .make/$(ANDROID_TEMPLATE) app.json app.config.js $(wildcard plugins/*.js) vpn_plugin/app.plugin.js
 	npx expo prebuild --platform android --clean --no-install --template .make/$(ANDROID_TEMPLATE)
 
-# The release APK: the JavaScript bundled in, signed with the upload key (ORVANE_UPLOAD_* settings).
+# The release APK: the JavaScript bundled in, signed with the upload key (ORVANE_UPLOAD_* settings),
+# and beside it the values of its upgrade record.
 # ORVANE_RELEASE marks a release build: app.config.js then refuses service addresses that cannot be
 # the real service's, and Gradle a release without it.
+RELEASE_APK := android/app/build/outputs/apk/release/app-release.apk
 apk: export ORVANE_RELEASE := 1
 apk: android/app/build.gradle
 	npx expo config --type public > /dev/null
 	cd android && ./gradlew assembleRelease
-	@echo "The release APK: android/app/build/outputs/apk/release/app-release.apk"
+	@$(MAKE) --no-print-directory upgrade-record
+	@echo "The release APK: $(RELEASE_APK)"
+
+# Beside the release APK, the values of its upgrade record (version code and name, MD5, size).
+upgrade-record: $(NODE_STAMP)
+	npx tsx scripts/android/upgrade_record.ts $(RELEASE_APK)
 
 # The debug app on a connected phone or emulator, with its JavaScript from the dev server.
 android: android/app/build.gradle

@@ -116,7 +116,7 @@ export function workflowFaults(workflow: Workflow): string[] {
   }
   if (
     !steps.some(
-      (s) => s.uses?.startsWith('actions/upload-artifact') && /\.apk$/.test(String(s.with?.path)),
+      (s) => s.uses?.startsWith('actions/upload-artifact') && /\.apk$/m.test(String(s.with?.path)),
     )
   ) {
     faults.push('the workflow keeps no APK as an artifact');
