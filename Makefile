@@ -14,11 +14,13 @@ export PATH := $(NODE_BIN):$(PATH)
 endif
 
 .PHONY: start dev test typecheck lint unit e2e bench web chromium clean android-check android apk icons \
-	upgrade-record
+	install prebuild upgrade-record tag-check
 
 $(NODE_STAMP): package.json package-lock.json vpn_plugin/package.json
 	npm ci --no-audit --no-fund
 	@touch $@
+
+install: $(NODE_STAMP)
 
 APP_SOURCES := $(shell find app vpn_plugin/src assets public -type f 2>/dev/null) app.json metro.config.js babel.config.js
 
@@ -89,6 +91,8 @@ ANDROID_TEMPLATE := expo-template-bare-minimum-$(TEMPLATE_VERSION).tgz
 android/app/build.gradle: $(NODE_STAMP) .make/$(ANDROID_TEMPLATE) app.json app.config.js $(wildcard plugins/*.js) vpn_plugin/app.plugin.js
 	npx expo prebuild --platform android --clean --no-install --template .make/$(ANDROID_TEMPLATE)
 
+prebuild: android/app/build.gradle
+
 # The release APK: the JavaScript bundled in, signed with the upload key (ORVANE_UPLOAD_* settings),
 # and beside it the values of its upgrade record.
 # ORVANE_RELEASE marks a release build: app.config.js then refuses service addresses that cannot be
@@ -104,6 +108,10 @@ apk: android/app/build.gradle
 # Beside the release APK, the values of its upgrade record (version code and name, MD5, size).
 upgrade-record: $(NODE_STAMP)
 	npx tsx scripts/android/upgrade_record.ts $(RELEASE_APK)
+
+# The release workflow's check that the tag it builds (TAG) names the app's version.
+tag-check: $(NODE_STAMP)
+	npx tsx scripts/android/release_check.ts tag "$(TAG)"
 
 # The debug app on a connected phone or emulator, with its JavaScript from the dev server.
 android: android/app/build.gradle

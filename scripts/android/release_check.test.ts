@@ -6,7 +6,7 @@ import { describe, test } from 'node:test';
 
 import { parse } from 'yaml';
 
-import { easFaults, gradleFaults, workflowFaults } from './release_check';
+import { easFaults, gradleFaults, tagFault, workflowFaults } from './release_check';
 
 const root = join(__dirname, '../..');
 const requireHere = createRequire(__filename);
@@ -293,18 +293,130 @@ describe('build profiles', () => {
 });
 
 describe('the release workflow', () => {
-  test('as committed, and the check names what is missing', () => {
-    const workflow = parse(
-      readFileSync(join(root, '.github/workflows/android-release.yml'), 'utf8'),
-    );
-    assert.deepEqual(workflowFaults(workflow), []);
-    assert.deepEqual(
-      workflowFaults({ jobs: { apk: { steps: [{ run: './gradlew assembleDebug' }] } } }),
+  type Mutable = {
+    permissions?: unknown;
+    env?: Record<string, string>;
+    jobs: Record<string, { env?: Record<string, string>; steps: Record<string, unknown>[] }>;
+  };
+  const committed = (): Mutable =>
+    parse(readFileSync(join(root, '.github/workflows/android-release.yml'), 'utf8'));
+  const allSteps = (w: Mutable) => Object.values(w.jobs).flatMap((job) => job.steps);
+  const stepRunning = (w: Mutable, pattern: RegExp) =>
+    allSteps(w).find((s) => pattern.test(String(s.run ?? '')))!;
+
+  test('as committed', () => {
+    assert.deepEqual(workflowFaults(committed()), []);
+  });
+
+  test('each rule catches its fault planted in the committed workflow', () => {
+    const cases: [string, (w: Mutable) => void, string][] = [
       [
-        'the workflow sets up no JDK 17',
-        'the workflow builds no release APK',
-        'the workflow keeps no APK as an artifact',
+        'write permissions',
+        (w) => (w.permissions = { contents: 'write' }),
+        "the workflow's permissions are not contents: read",
       ],
-    );
+      [
+        'no permissions',
+        (w) => delete w.permissions,
+        "the workflow's permissions are not contents: read",
+      ],
+      [
+        'an action by tag',
+        (w) =>
+          (allSteps(w).find((s) => String(s.uses).startsWith('actions/checkout'))!.uses =
+            'actions/checkout@v6'),
+        'actions/checkout@v6 is not pinned by commit',
+      ],
+      [
+        'a checkout keeping the token',
+        (w) =>
+          allSteps(w)
+            .filter((s) => String(s.uses).startsWith('actions/checkout'))
+            .forEach((s) => delete (s.with as Record<string, unknown>)['persist-credentials']),
+        'a checkout keeps the token (persist-credentials is not false)',
+      ],
+      [
+        'a secret for the whole job',
+        (w) =>
+          (Object.values(w.jobs).at(-1)!.env = {
+            ORVANE_UPLOAD_KEY_PASSWORD: '${{ secrets.ORVANE_UPLOAD_KEY_PASSWORD }}',
+          }),
+        'a secret reaches more than the Gradle step',
+      ],
+      [
+        'a secret for the checks',
+        (w) =>
+          (stepRunning(w, /android-check/).env = {
+            T: '${{ secrets.ORVANE_UPLOAD_STORE_BASE64 }}',
+          }),
+        'a secret reaches more than the Gradle step',
+      ],
+      [
+        'the keystore written without umask',
+        (w) => {
+          const s = stepRunning(w, /gradlew/);
+          s.run = String(s.run).replace(/umask 077/g, '');
+        },
+        'the Gradle step does not write the keystore under umask 077',
+      ],
+      [
+        'a Gradle daemon',
+        (w) => {
+          const s = stepRunning(w, /gradlew/);
+          s.run = String(s.run).replace(/ --no-daemon/g, '');
+        },
+        'the Gradle step leaves a daemon that holds the settings',
+      ],
+      [
+        'the keystore deleted only on success',
+        (w) => delete stepRunning(w, /rm -f "\$ORVANE_UPLOAD_STORE_FILE"/).if,
+        'no always-run step deletes the keystore',
+      ],
+      [
+        'no android-check',
+        (w) => {
+          const s = stepRunning(w, /android-check/);
+          s.run = String(s.run).replace(/ android-check/g, '');
+        },
+        'make android-check does not run before the APK',
+      ],
+      [
+        'no tag check',
+        (w) => {
+          const s = stepRunning(w, /make tag-check/);
+          s.run = 'true';
+        },
+        'the tag check does not run before the APK',
+      ],
+      [
+        'prebuild within the Gradle step',
+        (w) => {
+          const s = stepRunning(w, /make prebuild/);
+          s.run = 'true';
+        },
+        'prebuild does not run before the APK',
+      ],
+      [
+        'the upgrade record not kept',
+        (w) => {
+          const s = allSteps(w).find((s) => String(s.uses).startsWith('actions/upload-artifact'))!;
+          (s.with as Record<string, unknown>).path =
+            'android/app/build/outputs/apk/release/app-release.apk';
+        },
+        'the workflow keeps no APK with its upgrade record as an artifact',
+      ],
+    ];
+    for (const [what, plant, fault] of cases) {
+      const workflow = committed();
+      plant(workflow);
+      assert.deepEqual(workflowFaults(workflow), [fault], what);
+    }
+  });
+
+  test('the tag names the app version', () => {
+    assert.equal(tagFault('v1.2.3', '1.2.3'), undefined);
+    for (const tag of ['1.2.3', 'v1.2.4', 'v1.2.3-rc1', 'v1.2']) {
+      assert.match(tagFault(tag, '1.2.3') ?? '', /is not v1\.2\.3/, tag);
+    }
   });
 });
