@@ -14,7 +14,7 @@ export PATH := $(NODE_BIN):$(PATH)
 endif
 
 .PHONY: start dev test typecheck lint unit e2e bench web chromium clean android-check android apk icons \
-	install prebuild upgrade-record tag-check
+	install prebuild upgrade-record tag-check artwork
 
 $(NODE_STAMP): package.json package-lock.json vpn_plugin/package.json
 	npm ci --no-audit --no-fund
@@ -53,6 +53,10 @@ chromium:
 # The icon fonts cut to the glyphs of the tables in app/icons/.
 icons: $(NODE_STAMP)
 	npx tsx scripts/subset_icons.ts
+
+# The launcher icon, the splash image and the adaptive icon's foreground, from the logo.
+artwork: $(NODE_STAMP)
+	npx tsx scripts/android/artwork.ts
 
 typecheck: $(NODE_STAMP)
 	npx tsc --noEmit
