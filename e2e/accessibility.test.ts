@@ -64,6 +64,8 @@ describe('accessibility', () => {
     assert.deepEqual(
       await missing(home.root, [
         ['switch', '断线重连', { checked: false }],
+        ['switch', '不重复IP', { checked: false }],
+        ['radio', '24小时', { checked: true }],
         ['button', /^出口IP 0\.0\.0\.0/],
         ['button', /选择地区/],
         ['button', '一键换IP'],

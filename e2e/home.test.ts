@@ -130,7 +130,11 @@ describe('home screen', () => {
     await page.keyboard.press('Tab');
     assert.equal(await focused(), 'interval-10', 'Tab lands on the chosen interval');
     await page.keyboard.press('Tab');
-    assert.equal(await focused(), 'change-ip-button', 'a second Tab leaves the group');
+    const next = home.root.getByRole('switch', { name: '不重复IP' });
+    assert.ok(
+      await next.evaluate((el) => el === document.activeElement),
+      'a second Tab leaves the group',
+    );
     await page.keyboard.press('Shift+Tab');
     await page.keyboard.press('ArrowRight');
     assert.deepEqual([await focused(), await checked()], ['interval-30', 30]);

@@ -221,6 +221,17 @@ export class HomeScreen {
     return this.root.getByTestId(`interval-${minutes}`);
   }
 
+  get freshSwitch(): Locator {
+    return this.root.getByTestId('fresh-exit-switch');
+  }
+
+  /** A window chip of "不重复IP" by its label: "1小时", "24小时" or "7天". */
+  freshWindow(label: string): Locator {
+    return this.root
+      .getByRole('radiogroup', { name: '不重复IP时间范围' })
+      .getByRole('radio', { name: label, exact: true });
+  }
+
   line(id: 'user-account' | 'user-max-conn' | 'user-end-time'): Locator {
     return this.root.getByTestId(id);
   }

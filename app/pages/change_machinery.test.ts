@@ -329,3 +329,141 @@ describe('the notice of a drop', () => {
     expect(notices(s)).toBe('连接已断开');
   });
 });
+
+describe('an address used lately, while "不重复IP" is on', () => {
+  const recentLine = '出口IP近期用过，自动重新更换';
+  const keptLine = '出口IP未变化，自动重新更换';
+  const shown = '203.0.113.8'; // the address the screen shows before a change
+  type Start = 'connect' | 'press' | 'timer';
+
+  /** Starts as asked, then settles on each [address, used lately], following each change. */
+  function run(start: Start, settles: [string, boolean][]) {
+    const s = screen();
+    if (start === 'timer') {
+      s.changes.setTimedInterval(1);
+      s.changes.setTimedChange(true);
+    }
+    s.changes.claim();
+    up(s);
+    if (start !== 'connect') {
+      s.changes.settled(shown);
+      if (start === 'press') s.changes.change();
+      else jest.advanceTimersByTime(60_000);
+      jest.advanceTimersByTime(500);
+      up(s);
+    }
+    for (const [ip, recent] of settles) {
+      const before = disconnects();
+      s.changes.settled(ip, recent);
+      if (disconnects() > before) {
+        // A change by itself: the engine follows its disconnect, then its connect 500 ms later.
+        down(s);
+        jest.advanceTimersByTime(500);
+        up(s);
+      }
+    }
+    const said = lines.map((l) => (l === recentLine ? 'recent' : l === keptLine ? 'kept' : l));
+    const connects = s.asked.filter((a) => a.startsWith('connect')).length;
+    const told = s.asked.filter((a) => !a.startsWith('connect'));
+    return { said, connects, told, notice: s.changes.notice };
+  }
+
+  const none = { told: [], notice: undefined };
+  const dialog = (text: string) => ({ told: [text], notice: undefined });
+  const giveUp = '近期未能获得新的出口IP，请稍后再试！';
+  it.each<[string, Start, [string, boolean][], string[], number, object]>([
+    ['a connect on a fresh address', 'connect', [['1.1.1.1', false]], [], 0, none],
+    [
+      'a connect on a recent address, then a fresh one',
+      'connect',
+      [
+        ['1.1.1.1', true],
+        ['2.2.2.2', false],
+      ],
+      ['recent'],
+      1,
+      none,
+    ],
+    [
+      'a connect on recent addresses only',
+      'connect',
+      [
+        ['1.1.1.1', true],
+        ['2.2.2.2', true],
+        ['3.3.3.3', true],
+      ],
+      ['recent', 'recent'],
+      2,
+      dialog(giveUp),
+    ],
+    [
+      'a press on a recent address, then the one shown before, then a fresh one',
+      'press',
+      [
+        ['1.1.1.1', true],
+        [shown, true],
+        ['2.2.2.2', false],
+      ],
+      ['recent', 'kept'],
+      3,
+      none,
+    ],
+    [
+      'a press whose last address is the one shown before',
+      'press',
+      [
+        ['1.1.1.1', true],
+        ['2.2.2.2', true],
+        [shown, true],
+      ],
+      ['recent', 'recent'],
+      3,
+      dialog('出口IP未能更换，请稍后再试！'),
+    ],
+    [
+      'a press on recent addresses only',
+      'press',
+      [
+        ['1.1.1.1', true],
+        [shown, true],
+        ['2.2.2.2', true],
+      ],
+      ['recent', 'kept'],
+      3,
+      dialog(giveUp),
+    ],
+    [
+      'the timer on recent addresses only: a notice, no dialog',
+      'timer',
+      [
+        ['1.1.1.1', true],
+        ['2.2.2.2', true],
+        ['3.3.3.3', true],
+      ],
+      ['recent', 'recent'],
+      3,
+      { told: [], notice: giveUp },
+    ],
+  ])('%s', (_what, start, settles, said, connects, outcome) => {
+    const result = run(start, settles);
+    expect(result).toEqual({ said, connects, ...outcome });
+  });
+
+  it.each<[string, boolean, (s: ReturnType<typeof screen>) => void]>([
+    ['a second look at the same tunnel', true, (s) => s.changes.settled('1.1.1.1')],
+    [
+      "the engine's own reconnect",
+      true,
+      (s) => (s.changes.settled('1.1.1.1'), down(s), s.changes.wentDown('connecting'), up(s)),
+    ],
+    ['a tunnel this screen did not connect', false, () => undefined],
+  ])('compares no address of %s', (_what, claims, before) => {
+    const s = screen();
+    if (claims) s.changes.claim();
+    up(s);
+    before(s);
+    s.changes.settled('2.2.2.2', true);
+    jest.advanceTimersByTime(5000);
+    expect([lines, s.asked, disconnects()]).toEqual([[], [], 0]);
+  });
+});

@@ -105,6 +105,8 @@ interface ChangeRun {
   /** waiting: for the 500 ms; sent: for the `connected`; settling: for the exit address. */
   phase: 'waiting' | 'sent' | 'settling';
   connection: number;
+  /** Started by the timed change: its last word is a notice, never a dialog over the screen. */
+  byTimer: boolean;
 }
 
 /**
@@ -138,6 +140,10 @@ export class ChangeMachinery {
   private _bAskedDown = false;
   /** The owned tunnel dropped by itself, and nothing of ours has connected since. */
   private _bDropped = false;
+  /** A connect of ours was sent and its tunnel is not up yet. */
+  private _bConnectSent = false;
+  /** The connection that a connect of ours brought up, until its address settles. */
+  private _sentConnection: number | undefined = undefined;
 
   constructor(private readonly host: ChangeHost) {}
 
@@ -180,6 +186,7 @@ export class ChangeMachinery {
     // A new connect takes any old tunnel down first.
     this._bAskedDown = true;
     this._bDropped = false;
+    this._bConnectSent = true;
   }
 
   /** Takes the tunnel down on our own account. */
@@ -210,6 +217,7 @@ export class ChangeMachinery {
       left: autoChangeTries,
       phase: 'waiting',
       connection: -1,
+      byTimer,
     };
     this._run = run;
     this._changeAddress(run, byTimer);
@@ -247,6 +255,8 @@ export class ChangeMachinery {
   connected(): void {
     const connection = ++this._connection;
     this.bTunnelUp = true;
+    this._sentConnection = this._bConnectSent ? connection : undefined;
+    this._bConnectSent = false;
     const run = this._run;
     if (run?.phase === 'sent') {
       run.phase = 'settling';
@@ -269,7 +279,10 @@ export class ChangeMachinery {
 
   /** The engine reports the tunnel starting, going or gone; `ended` for its last word. */
   wentDown(ended: 'connecting' | 'disconnecting' | 'disconnected' | 'error'): void {
-    if (ended === 'error') this._run = undefined;
+    if (ended === 'error') {
+      this._run = undefined;
+      this._bConnectSent = false;
+    }
     // A change takes its own tunnel down; one that dropped after it came up ends the run.
     else if (ended === 'disconnected' && this._run?.phase === 'settling') this._run = undefined;
     if (this.bTunnelUp && this.bOwner && !this._bAskedDown) {
@@ -280,21 +293,45 @@ export class ChangeMachinery {
     this._tunnelDown();
   }
 
-  /** After a change: the settled address is compared with the one shown before the press. */
-  settled(ip: string): void {
+  /**
+   * After a change: the settled address is compared with the one shown before the press.
+   * `bRecent`: the address was used lately and "不重复IP" is on, so that one counts as kept
+   * too; then the first address of a connect of ours is compared as well.
+   */
+  settled(ip: string, bRecent = false): void {
+    const bFirstOfOurs = this._sentConnection === this._connection && this.bOwner;
+    this._sentConnection = undefined;
+    if (this._run === undefined && bRecent && bFirstOfOurs) {
+      // A connect has no address before it: only its being recent counts.
+      this._run = {
+        previousIp: '',
+        left: autoChangeTries,
+        phase: 'settling',
+        connection: this._connection,
+        byTimer: false,
+      };
+    }
     const run = this._run;
     if (run?.phase !== 'settling' || run.connection !== this._connection) return;
-    if (ip !== run.previousIp) {
+    const bKept = ip === run.previousIp;
+    if (!bKept && !bRecent) {
       this._run = undefined;
     } else if (run.left > 0) {
       run.left--;
       run.phase = 'waiting';
-      log('出口IP未变化，自动重新更换');
+      log(bKept ? '出口IP未变化，自动重新更换' : '出口IP近期用过，自动重新更换');
       this._changeAddress(run, true);
     } else {
       this._run = undefined;
-      this.host.showMessage('出口IP未能更换，请稍后再试！');
+      if (bKept) this.host.showMessage('出口IP未能更换，请稍后再试！');
+      else this._tell('近期未能获得新的出口IP，请稍后再试！', run.byTimer);
     }
+  }
+
+  /** A dialog for a press; a notice for the timer, which may run under any screen. */
+  private _tell(text: string, byTimer: boolean): void {
+    if (byTimer) this.host.setState(() => this._showNotice(text));
+    else this.host.showMessage(text);
   }
 
   /** The engine may know when the tunnel came up: before this app saw it, after a reload. */

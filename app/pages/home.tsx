@@ -19,7 +19,8 @@ import type { Area } from '../models/provices';
 import { type BuildContext, useBuildContext } from '../navigation/navigator';
 import { useScreenState } from '../navigation/screen_state';
 import { blue, colors, columnInset, maxColumnWidth } from '../look/theme';
-import { type TimedInterval, timedIntervals } from './change_machinery';
+import { timedIntervals } from './change_machinery';
+import { freshWindowLabels, freshWindows } from './fresh_exit';
 import { _HomePageState } from './home_state';
 
 export interface HomePageProps {
@@ -61,7 +62,10 @@ function HomeView({ state }: { state: _HomePageState }): React.ReactElement {
           value={state.bReconnect}
           onValueChange={(value) => state._onReconnectChanged(value)}
         />
-        {_showTimedChange(state)}
+        <View style={styles.switchPanels}>
+          {_showTimedChange(state)}
+          {_showFreshExit(state)}
+        </View>
         <View style={styles.buttonRow}>
           <Pressable
             testID="change-ip-button"
@@ -258,9 +262,35 @@ function _showTimedChange(state: _HomePageState): React.ReactElement {
         value={state.changes.bTimedChange}
         onValueChange={(value) => state.changes.setTimedChange(value)}
       />
-      <IntervalChips
+      <ChoiceChips
+        label="换IP间隔"
+        options={timedIntervals}
         chosen={state.changes.timedMinutes}
+        textOf={(minutes) => `${minutes}分钟`}
+        testIdOf={(minutes) => `interval-${minutes}`}
         onChoose={(minutes) => state.changes.setTimedInterval(minutes)}
+      />
+    </View>
+  );
+}
+
+/** "不重复IP": its switch and the window an address counts as used within. */
+function _showFreshExit(state: _HomePageState): React.ReactElement {
+  return (
+    <View style={styles.timedPanel}>
+      <SwitchRow
+        testID="fresh-exit-switch"
+        label="不重复IP"
+        value={state.freshExit.bOn}
+        onValueChange={(value) => state.freshExit.setOn(value)}
+      />
+      <ChoiceChips
+        label="不重复IP时间范围"
+        options={freshWindows}
+        chosen={state.freshExit.hours}
+        textOf={(hours) => freshWindowLabels[hours]}
+        testIdOf={(hours) => `fresh-window-${hours}`}
+        onChoose={(hours) => state.freshExit.setWindow(hours)}
       />
     </View>
   );
@@ -269,44 +299,49 @@ function _showTimedChange(state: _HomePageState): React.ReactElement {
 /** Keys of a radio group: the arrows move the choice, Space picks the one in focus. */
 const stepOf: Record<string, number> = { ArrowRight: 1, ArrowDown: 1, ArrowLeft: -1, ArrowUp: -1 };
 
-/** The intervals as one radio group: one Tab stop, on the chosen chip. */
-function IntervalChips(props: {
-  chosen: TimedInterval;
-  onChoose: (minutes: TimedInterval) => void;
+/** Chips as one radio group: one Tab stop, on the chosen chip. */
+function ChoiceChips<T extends number>(props: {
+  label: string;
+  options: readonly T[];
+  chosen: T;
+  textOf: (option: T) => string;
+  testIdOf: (option: T) => string;
+  onChoose: (option: T) => void;
 }): React.ReactElement {
+  const { options } = props;
   const chips = useRef<(HostInstance | null)[]>([]);
   const onKey = (at: number) => (event: { key: string; preventDefault(): void }) => {
     const step = stepOf[event.key];
     if (event.key === ' ') {
       event.preventDefault();
-      props.onChoose(timedIntervals[at]);
+      props.onChoose(options[at]);
     } else if (step !== undefined) {
       event.preventDefault();
-      const next = (at + step + timedIntervals.length) % timedIntervals.length;
-      props.onChoose(timedIntervals[next]);
+      const next = (at + step + options.length) % options.length;
+      props.onChoose(options[next]);
       chips.current[next]?.focus();
     }
   };
   return (
-    <View style={styles.intervalRow} role="radiogroup" aria-label="换IP间隔">
-      {timedIntervals.map((minutes, at) => {
-        const chosen = minutes === props.chosen;
+    <View style={styles.intervalRow} role="radiogroup" aria-label={props.label}>
+      {options.map((option, at) => {
+        const chosen = option === props.chosen;
         return (
           <Pressable
-            key={minutes}
+            key={option}
             ref={(chip) => {
               chips.current[at] = chip;
             }}
-            testID={`interval-${minutes}`}
+            testID={props.testIdOf(option)}
             role="radio"
             aria-checked={chosen}
             tabIndex={chosen ? 0 : -1}
             style={[styles.interval, chosen && styles.intervalChosen]}
-            onPress={() => props.onChoose(minutes)}
+            onPress={() => props.onChoose(option)}
             {...({ onKeyDown: onKey(at) } as object)}
           >
             <Text style={[styles.intervalText, chosen && styles.intervalTextChosen]}>
-              {`${minutes}分钟`}
+              {props.textOf(option)}
             </Text>
           </Pressable>
         );
@@ -361,6 +396,14 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     paddingVertical: 10,
     overflow: 'hidden',
+  },
+  // Side by side where they fit, one under the other on a phone.
+  switchPanels: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'center',
+    columnGap: 24,
+    rowGap: 4,
   },
   timedPanel: { alignItems: 'center', gap: 4 },
   intervalRow: { flexDirection: 'row', justifyContent: 'center', gap: 6, flexWrap: 'wrap' },

@@ -817,3 +817,54 @@ describe('the region of the tunnel', () => {
     expect(state._tunnelRegionText()).toBeUndefined();
   });
 });
+
+describe('"不重复IP"', () => {
+  const beijing = () => region('北京', '198.51.100.11');
+  const used = '203.0.113.8';
+  const fresh = '203.0.113.9';
+
+  it.each([
+    ['on: changes by itself once, and records both as today', true, [fresh, used]],
+    ['off: keeps it, as ever', false, [used]],
+  ])(
+    'the first connect after sign-in on an address of the stored history, %s',
+    async (_what, on, history) => {
+      jest.setSystemTime(new Date(2026, 11, 20, 9, 0, 0));
+      const earlier = {
+        ip: used,
+        ipName: '北京市 电信',
+        region: '北京',
+        time: '2026-12-20 08:30:00',
+      };
+      await preferences.setString('ipHistory:demo', JSON.stringify([earlier]));
+      ipHistory.forget(); // as after a restart: nothing read yet
+      const { state, queries } = startScreen(beijing());
+      state.freshExit.setWindow(1);
+      state.freshExit.setOn(on);
+      service.queue('/client/ip', json({ ip: used, name: '北京市 电信' }));
+      service.queue('/client/ip', json({ ip: fresh, name: '北京市 联通' }));
+      await state._onConnect();
+      engine.state = BriskVpnState.connected;
+      engine.emit(BriskVpnState.connected);
+      jest.advanceTimersByTime(100);
+      await queries[0];
+      await until(() => ipHistory.entries('demo')[0]?.time === '2026-12-20 09:00:00');
+      if (on) {
+        engine.emit(BriskVpnState.disconnected);
+        jest.advanceTimersByTime(500);
+        engine.emit(BriskVpnState.connected);
+        jest.advanceTimersByTime(100);
+        await queries[1];
+        await until(() => ipHistory.entries('demo').length === 2);
+      }
+      jest.advanceTimersByTime(5000);
+      expect(lines.filter((l) => l === '出口IP近期用过，自动重新更换')).toHaveLength(on ? 1 : 0);
+      expect(connects()).toHaveLength(history.length);
+      expect(state.curIp).toBe(history[0]);
+      expect(dialogTexts()).toBe(0);
+      expect(ipHistory.entries('demo').map((e) => [e.ip, e.time])).toEqual(
+        history.map((ip) => [ip, '2026-12-20 09:00:00']),
+      );
+    },
+  );
+});

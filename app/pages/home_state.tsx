@@ -15,6 +15,7 @@ import { ScreenState } from '../navigation/screen_state';
 import { colors } from '../look/theme';
 import { ChangeMachinery, unawaited } from './change_machinery';
 import { DrawRound, drawBelow } from './draw_round';
+import { FreshExit } from './fresh_exit';
 import { ipHistory } from './ip_history';
 
 /** Pause before the first new query after a failed exit-address request; doubles up to the cap. */
@@ -74,6 +75,11 @@ export class _HomePageState extends ScreenState {
     showMessage: (text) => this._showMessageDialog(text),
     setState: (change) => this.setState(change),
   });
+  /** "不重复IP": an address used lately counts as one that stayed. */
+  readonly freshExit = new FreshExit(
+    () => Global.user?.account,
+    (change) => this.setState(change),
+  );
 
   constructor(
     readonly context: BuildContext,
@@ -98,6 +104,7 @@ export class _HomePageState extends ScreenState {
     this._unsubscribeHistory = ipHistory.subscribe(() => this.setState());
     const account = Global.user?.account;
     if (account !== undefined) void ipHistory.load(account);
+    void this.freshExit.load();
   }
 
   override dispose(): void {
@@ -422,12 +429,15 @@ export class _HomePageState extends ScreenState {
       this._queryLater(connection, 500);
       return true;
     }
+    // Asked before the address is recorded, which makes it recent.
+    const bRecent = this.freshExit.bOn && (await this.freshExit.usedRecently(exit.ip ?? ''));
+    if (connection !== this._connection) return false;
     this.setState(() => {
       this.curIp = exit.ip ?? '';
       this.curIpName = exit.ipName ?? '';
     });
     this._recordExit(connection, exit);
-    this.changes.settled(this.curIp);
+    this.changes.settled(this.curIp, bRecent);
     return true;
   }
 
