@@ -61,6 +61,7 @@ module.exports = defineConfig([
             'expo-application',
             '@react-native-async-storage/async-storage',
             'expo-clipboard',
+            'expo-sharing',
           ],
         },
       ],

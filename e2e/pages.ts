@@ -291,6 +291,10 @@ export class HistoryScreen {
     await this.clearButton().click();
   }
 
+  exportButton(state: { disabled?: boolean } = {}): Locator {
+    return this.root.getByRole('button', { name: '导出', exact: true, ...state });
+  }
+
   async back(): Promise<void> {
     await this.root.getByLabel('返回').click();
   }

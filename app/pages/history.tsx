@@ -25,6 +25,15 @@ export function HistoryPage(): React.ReactElement {
       <TitleBar title="历史IP" onBack={() => state._onBack()}>
         <Button
           textColor={colors.white}
+          testID="export-history"
+          disabled={state.shownEntries().length === 0}
+          theme={dimmedOnBar}
+          onPress={() => void state._onExport()}
+        >
+          导出
+        </Button>
+        <Button
+          textColor={colors.white}
           testID="clear-history"
           disabled={state.entries.length === 0}
           theme={dimmedOnBar}

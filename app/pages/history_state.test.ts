@@ -1,5 +1,6 @@
 import { Navigator } from '../navigation/navigator';
 import { clipboard } from '../platform/clipboard';
+import * as sharing from '../platform/share_file';
 import { _HistoryPageState, matchesHistory } from './history_state';
 import { type IpHistoryEntry, ipHistory } from './ip_history';
 import { preferences } from '../platform/prefs';
@@ -99,4 +100,35 @@ describe('history page', () => {
       expect(state.shownEntries().map((e) => e.ip.slice(10))).toEqual(ips);
     },
   );
+
+  it('exports the rows the filter shows, and nothing while none is shown', async () => {
+    const share = jest.spyOn(sharing, 'shareTextFile').mockResolvedValue();
+    const state = await shown([at(1), at(2, '上海市 电信', '上海'), at(3)]);
+    state._onFilter('北京');
+    await state._onExport();
+    expect(share).toHaveBeenCalledTimes(1);
+    const [name, text, type] = share.mock.calls[0];
+    expect(name).toMatch(/^历史IP-demo-\d{8}-\d{4}\.csv$/);
+    expect(type).toBe('text/csv');
+    expect(text.split('\r\n').map((row) => row.split(',')[0])).toEqual([
+      '\uFEFF地址',
+      '203.0.113.1',
+      '203.0.113.3',
+      '',
+    ]);
+
+    state._onFilter('广州');
+    await state._onExport();
+    expect(share).toHaveBeenCalledTimes(1);
+  });
+
+  it('tells of an export that fails', async () => {
+    const lines: string[] = [];
+    jest.spyOn(console, 'log').mockImplementation((line: string) => void lines.push(line));
+    jest.spyOn(sharing, 'shareTextFile').mockRejectedValue(new Error('no room'));
+    const state = await shown([at(1)]);
+    await state._onExport();
+    expect(state.notice?.text).toBe('导出失败');
+    expect(lines).toEqual(['导出历史IP失败: Error: no room']);
+  });
 });

@@ -2,7 +2,9 @@ import { showConfirmDialog } from '../ui/dialogs';
 import { errorText, log } from '../shell/log';
 import type { BuildContext } from '../navigation/navigator';
 import { clipboard } from '../platform/clipboard';
+import { shareTextFile } from '../platform/share_file';
 import { ScreenState } from '../navigation/screen_state';
+import { historyCsv, historyFileName } from './history_csv';
 import { type IpHistoryEntry, ipHistory } from './ip_history';
 
 /** A short notice at the foot of the page, with the action that undoes what it tells. */
@@ -96,6 +98,18 @@ export class _HistoryPageState extends ScreenState {
         void ipHistory.clear(this.account);
       },
     );
+  }
+
+  /** "导出": the rows shown, as a CSV file to share or download. */
+  async _onExport(): Promise<void> {
+    const shown = this.shownEntries();
+    if (shown.length === 0) return;
+    try {
+      await shareTextFile(historyFileName(this.account, new Date()), historyCsv(shown), 'text/csv');
+    } catch (error) {
+      log(`导出历史IP失败: ${errorText(error)}`);
+      this._notify('导出失败');
+    }
   }
 
   _onBack(): void {

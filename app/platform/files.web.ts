@@ -2,6 +2,7 @@ import { createMD5 } from 'hash-wasm/dist/md5.umd.min.js';
 
 import { log } from '../shell/log';
 import type { DeleteFile, DownloadFile, FileMd5, OpenFile } from './files.types';
+import { offerDownload } from './share_file.web';
 import { downloadStallMs, watchStall } from './stall_watch';
 
 interface Place {
@@ -165,16 +166,6 @@ export const deleteFile = (async (path) => {
 // The browser has no installer: the package is offered as a download.
 export const openFile = (async (path) => {
   const { dir, name } = await place(path, false);
-  const file = await (await dir.getFileHandle(name)).getFile();
-  const url = URL.createObjectURL(file);
-  const link = document.createElement('a');
-  link.href = url;
-  link.download = name;
-  link.style.display = 'none';
-  document.body.appendChild(link);
-  link.click();
-  link.remove();
+  offerDownload(await (await dir.getFileHandle(name)).getFile(), name);
   log('安装包已交给安装程序');
-  // The download has taken its own reference by then.
-  setTimeout(() => URL.revokeObjectURL(url), 60_000);
 }) satisfies OpenFile;
