@@ -12,6 +12,14 @@ const PERMISSIONS = ['android.permission.ACCESS_NETWORK_STATE'];
 // it with its own identity, so it needs no export, and no other app can send it made-up events.
 const EVENT_SERVICE = 'com.orvane.briskvpn.VpnEventService';
 const EVENT_ACTION = 'android.net.action.VPN_MANAGER_EVENT';
+// Each event carries one of these, and an intent reaches a filter only when the filter lists
+// every category the intent has: with the action alone, nothing would arrive.
+const EVENT_CATEGORIES = [
+  'android.net.category.EVENT_IKE_ERROR',
+  'android.net.category.EVENT_NETWORK_ERROR',
+  'android.net.category.EVENT_DEACTIVATED_BY_USER',
+  'android.net.category.EVENT_ALWAYS_ON_STATE_CHANGED',
+];
 
 function withEventService(config) {
   return withAndroidManifest(config, (config) => {
@@ -19,7 +27,12 @@ function withEventService(config) {
     const services = (app.service ?? []).filter((s) => s.$['android:name'] !== EVENT_SERVICE);
     services.push({
       $: { 'android:name': EVENT_SERVICE, 'android:exported': 'false' },
-      'intent-filter': [{ action: [{ $: { 'android:name': EVENT_ACTION } }] }],
+      'intent-filter': [
+        {
+          action: [{ $: { 'android:name': EVENT_ACTION } }],
+          category: EVENT_CATEGORIES.map((name) => ({ $: { 'android:name': name } })),
+        },
+      ],
     });
     app.service = services;
     return config;
@@ -35,3 +48,4 @@ module.exports = withBriskVpn;
 module.exports.PERMISSIONS = PERMISSIONS;
 module.exports.EVENT_SERVICE = EVENT_SERVICE;
 module.exports.EVENT_ACTION = EVENT_ACTION;
+module.exports.EVENT_CATEGORIES = EVENT_CATEGORIES;

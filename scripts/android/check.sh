@@ -3,7 +3,8 @@
 # module's base class from its TypeScript contract, compiles the BriskVpn module against it and stubs of the
 # Android and React Native APIs (its core alone, with no Android on the classpath; its Android 11 and
 # 12 path against the API of Android 11), runs its JVM tests over fakes of the Android classes it
-# uses, and checks the project prebuild generates. Every compile treats warnings as errors.
+# uses, over the manifest prebuild generates, and checks that manifest. Every compile treats
+# warnings as errors.
 # What it fetches is kept in $ORVANE_ANDROID_CACHE (default ~/.cache/orvane-android).
 set -euo pipefail
 cd "$(dirname "$0")/../.."
@@ -165,14 +166,19 @@ cp -r "$out/module/com/orvane/briskvpn/api33" "$out/api33/com/orvane/briskvpn/"
 kotlin 'the Android 11 and 12 path, against API 30,' \
   -cp "$android_30_jar:$rn_jar:$out/generated:$out/annotations:$out/core:$out/api33" -d "$out/module30" "${api30[@]}"
 
-step "compiling and running the JVM tests (${#tests[@]} files) over fakes of the Android classes (${#fakes[@]})"
+step "compiling the fakes of the Android classes (${#fakes[@]})"
 java_ 'the fakes' -d "$out/fakes" "${fakes[@]}"
 java_ 'the generated base class, over the fakes,' -cp "$out/fakes:$out/annotations" -d "$out/fakes" "${generated_java[@]}"
+java_ 'the event delivery check' -cp "$out/fakes" -d "$out/delivery" "$here/EventDelivery.java"
+
+# Before the JVM tests: they install the merged manifest prebuild writes.
+step 'prebuild'
+node --import tsx --test --test-reporter=dot "$here"/*.test.ts
+npx tsx "$here"/prebuild_check.ts "$template" "$out/merged-manifest.xml" "$out/fakes:$out/delivery"
+
+step "compiling and running the JVM tests (${#tests[@]} files) over the fakes, with the merged manifest"
 test_cp=$out/fakes:$out/annotations:$junit_jars:$kotlin_lib/kotlin-test.jar:$kotlin_lib/kotlin-test-junit.jar
 kotlin 'the JVM tests' -cp "$test_cp" -d "$out/tests" "${all[@]}" "${tests[@]}"
 mapfile -t classes < <(cd "$out/tests" && find . -name '*Test.class' ! -name '*$*' | sed 's|^\./||; s|\.class$||; s|/|.|g' | sort)
-java -cp "$out/tests:$test_cp:$kotlin_lib/kotlin-stdlib.jar" org.junit.runner.JUnitCore "${classes[@]}"
-
-step 'prebuild'
-node --import tsx --test --test-reporter=dot "$here"/*.test.ts
-npx tsx "$here"/prebuild_check.ts "$template"
+java -Dorvane.mergedManifest="$out/merged-manifest.xml" -cp "$out/tests:$test_cp:$kotlin_lib/kotlin-stdlib.jar" \
+  org.junit.runner.JUnitCore "${classes[@]}"

@@ -1,17 +1,22 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { keepRuleFaults, libraryManifestFaults, manifestFaults } from './prebuild_check';
+import {
+  keepRuleFaults,
+  libraryManifestFaults,
+  manifestFaults,
+  mergeManifests,
+} from './prebuild_check';
 
 const plugin = {
   PERMISSIONS: ['android.permission.ACCESS_NETWORK_STATE'],
   EVENT_SERVICE: 'com.orvane.briskvpn.VpnEventService',
-  EVENT_ACTION: 'android.net.action.VPN_MANAGER_EVENT',
 };
+const EVENT_ACTION = 'android.net.action.VPN_MANAGER_EVENT';
 const uses = (name: string, remove = false) =>
   `<uses-permission android:name="android.permission.${name}"${remove ? ' tools:node="remove"' : ''}/>`;
 const blocked = ['READ_EXTERNAL_STORAGE', 'SYSTEM_ALERT_WINDOW', 'VIBRATE'];
-const service = (exported: string, action = plugin.EVENT_ACTION) =>
+const service = (exported: string, action = EVENT_ACTION) =>
   `<service android:name="${plugin.EVENT_SERVICE}" android:exported="${exported}">` +
   `<intent-filter><action android:name="${action}"/></intent-filter></service>`;
 const manifest = (parts: string[]) =>
@@ -50,11 +55,6 @@ test('the manifest check names each fault of a generated manifest', () => {
       'the event service exported',
       [...good.slice(0, -1), service('true')],
       ['the event service is exported'],
-    ],
-    [
-      'the event service on another action',
-      [...good.slice(0, -1), service('false', 'x.OTHER')],
-      [`the event service does not handle ${plugin.EVENT_ACTION}`],
     ],
   ];
   for (const [name, parts, faults] of cases) {
@@ -122,4 +122,61 @@ test('a minified release build keeps what is reached by name', () => {
   for (const [what, properties, library, file, faults] of cases) {
     assert.deepEqual(keepRuleFaults(properties, library, file, names), faults, what);
   }
+});
+
+test("the merged manifest has both manifests' permissions and filters, less what the app removes", () => {
+  const filter = (category: string) => ({
+    action: [{ $: { 'android:name': EVENT_ACTION } }],
+    category: [{ $: { 'android:name': category } }],
+  });
+  const permission = (name: string, remove = false) => ({
+    $: { 'android:name': name, ...(remove ? { 'tools:node': 'remove' } : {}) },
+  });
+  const manifest = (
+    permissions: ReturnType<typeof permission>[],
+    services: { name: string; filters: ReturnType<typeof filter>[] }[],
+  ) => ({
+    manifest: {
+      $: { 'xmlns:android': 'http://schemas.android.com/apk/res/android' },
+      queries: [],
+      'uses-permission': permissions,
+      application: [
+        {
+          $: { 'android:name': '.MainApplication' },
+          service: services.map((s) => ({
+            $: { 'android:name': s.name, 'android:exported': 'false' as const },
+            'intent-filter': s.filters,
+          })),
+        },
+      ],
+    },
+  });
+  const app = manifest(
+    [permission('INTERNET'), permission('VIBRATE', true)],
+    [{ name: plugin.EVENT_SERVICE, filters: [filter('A')] }],
+  );
+  const library = manifest(
+    [permission('ACCESS_NETWORK_STATE'), permission('VIBRATE'), permission('INTERNET')],
+    [
+      { name: plugin.EVENT_SERVICE, filters: [filter('A'), filter('B')] },
+      { name: 'x.Other', filters: [] },
+    ],
+  );
+  const merged = mergeManifests(app, library).manifest;
+  assert.deepEqual(
+    merged['uses-permission']?.map((p) => p.$['android:name']),
+    ['INTERNET', 'ACCESS_NETWORK_STATE'],
+  );
+  const services = merged.application?.[0]?.service ?? [];
+  assert.deepEqual(
+    services.map((s) => [
+      s.$['android:name'],
+      (s['intent-filter'] ?? []).map((f) => f.category?.[0]?.$['android:name']),
+    ]),
+    [
+      [plugin.EVENT_SERVICE, ['A', 'B']],
+      ['x.Other', []],
+    ],
+  );
+  assert.equal(merged.application?.[0]?.$['android:name'], '.MainApplication');
 });

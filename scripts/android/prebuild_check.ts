@@ -1,6 +1,8 @@
 // Runs `expo prebuild` for Android in a temporary copy of the project (the tree never gets an
-// android/ directory) and checks the generated manifest and what autolinking links in.
-//   tsx prebuild_check.ts <expo-template-bare-minimum .tgz>
+// android/ directory) and checks the generated manifest and what autolinking links in. It writes
+// the app's manifest merged with the library's, which the JVM tests install, and has each
+// VpnManager event the platform sends matched against it by the fakes' own resolver.
+//   tsx prebuild_check.ts <expo-template-bare-minimum .tgz> <merged manifest out> <classpath of the fakes and EventDelivery>
 import { execFileSync } from 'node:child_process';
 import {
   cpSync,
@@ -15,7 +17,11 @@ import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
+import { AndroidConfig } from 'expo/config-plugins';
+
 import { gradleFaults } from './release_check';
+
+type Manifest = AndroidConfig.Manifest.AndroidManifest;
 
 const root = resolve(__dirname, '../..');
 const PACKAGE_CLASS = 'com.orvane.briskvpn.BriskVpnPackage';
@@ -29,7 +35,6 @@ const BLOCKED = [
 interface Plugin {
   PERMISSIONS: string[];
   EVENT_SERVICE: string;
-  EVENT_ACTION: string;
 }
 
 /** Tracked and new files, as a fresh clone plus the work in progress would have them. */
@@ -66,13 +71,75 @@ export function manifestFaults(
     `<service\\b[^>]*android:name="${plugin.EVENT_SERVICE.replace(/\./g, '\\.')}"[^>]*>([\\s\\S]*?)</service>`,
   ).exec(manifest);
   if (!service) faults.push(`the manifest lacks the service ${plugin.EVENT_SERVICE}`);
-  else {
-    if (!/android:exported="false"/.test(service[0])) faults.push('the event service is exported');
-    if (!service[1].includes(`android:name="${plugin.EVENT_ACTION}"`)) {
-      faults.push(`the event service does not handle ${plugin.EVENT_ACTION}`);
-    }
-  }
+  else if (!/android:exported="false"/.test(service[0]))
+    faults.push('the event service is exported');
   return faults;
+}
+
+/**
+ * The app's manifest with the library's merged in, as Gradle's manifest merger does with what
+ * the two declare here: the permissions of both, less those the app marks for removal, and the
+ * library's services, one that both declare keeping the app's attributes and every distinct
+ * intent filter of either.
+ */
+export function mergeManifests(app: Manifest, library: Manifest): Manifest {
+  const named = (item: { $: Record<string, string | undefined> }) => item.$['android:name'];
+  const appPermissions = app.manifest['uses-permission'] ?? [];
+  const removed = new Set(appPermissions.filter((p) => p.$['tools:node'] === 'remove').map(named));
+  const permissions = [...appPermissions, ...(library.manifest['uses-permission'] ?? [])].filter(
+    (p, i, all) => !removed.has(named(p)) && all.findIndex((q) => named(q) === named(p)) === i,
+  );
+  const application = AndroidConfig.Manifest.getMainApplicationOrThrow(app);
+  const services = structuredClone(application.service ?? []);
+  for (const service of library.manifest.application?.[0]?.service ?? []) {
+    const same = services.find((s) => named(s) === named(service));
+    if (!same) {
+      services.push(structuredClone(service));
+      continue;
+    }
+    same.$ = { ...service.$, ...same.$ };
+    const filters = same['intent-filter'] ?? [];
+    for (const filter of service['intent-filter'] ?? []) {
+      const text = JSON.stringify(filter);
+      if (!filters.some((f) => JSON.stringify(f) === text)) filters.push(structuredClone(filter));
+    }
+    same['intent-filter'] = filters;
+  }
+  return {
+    manifest: {
+      ...app.manifest,
+      'uses-permission': permissions,
+      application: [{ ...application, service: services }],
+    },
+  };
+}
+
+/**
+ * Each VpnManager event, built as the platform builds it, must reach the event service of each
+ * manifest: the merged one a phone installs, and each of the two on its own (an app that links
+ * the module without the config plugin, and the plugin without the module's manifest). The
+ * matching is the fakes' (`EventDelivery` over their IntentFilter), the one the JVM tests deliver
+ * through.
+ */
+export function eventDeliveryFaults(
+  classpath: string,
+  appPackage: string,
+  service: string,
+  manifests: Record<string, string>,
+): string[] {
+  const out = execFileSync(
+    'java',
+    [
+      '-cp',
+      classpath,
+      'EventDelivery',
+      appPackage,
+      service,
+      ...Object.entries(manifests).map(([label, path]) => `${label}=${path}`),
+    ],
+    { encoding: 'utf8' },
+  );
+  return out.split('\n').filter(Boolean);
 }
 
 /**
@@ -136,7 +203,7 @@ function hasKotlinSources(dir: string): boolean {
   return readdirSync(dir, { recursive: true, encoding: 'utf8' }).some((f) => f.endsWith('.kt'));
 }
 
-function main(template: string): void {
+async function main(template: string, mergedOut: string, deliveryClasspath: string): Promise<void> {
   const work = mkdtempSync(join(tmpdir(), 'orvane-prebuild-'));
   try {
     for (const f of projectFiles()) cpSync(join(root, f), join(work, f), { recursive: true });
@@ -155,14 +222,19 @@ function main(template: string): void {
       ],
       { cwd: work, env, stdio: ['ignore', 'pipe', 'inherit'] },
     );
-    const manifest = readFileSync(join(work, 'android/app/src/main/AndroidManifest.xml'), 'utf8');
+    const appManifest = join(work, 'android/app/src/main/AndroidManifest.xml');
+    const libraryManifest = join(root, 'vpn_plugin/android/src/main/AndroidManifest.xml');
+    const manifest = readFileSync(appManifest, 'utf8');
     const plugin = createRequire(__filename)(join(root, 'vpn_plugin/app.plugin.js')) as Plugin;
     const app = JSON.parse(readFileSync(join(root, 'app.json'), 'utf8'));
     const faults = manifestFaults(manifest, plugin, app.expo.android.permissions ?? []);
-    faults.push(
-      ...libraryManifestFaults(
-        readFileSync(join(root, 'vpn_plugin/android/src/main/AndroidManifest.xml'), 'utf8'),
-        plugin,
+    faults.push(...libraryManifestFaults(readFileSync(libraryManifest, 'utf8'), plugin));
+    const { readAndroidManifestAsync, writeAndroidManifestAsync } = AndroidConfig.Manifest;
+    await writeAndroidManifestAsync(
+      mergedOut,
+      mergeManifests(
+        await readAndroidManifestAsync(appManifest),
+        await readAndroidManifestAsync(libraryManifest),
       ),
     );
     const library = join(root, 'vpn_plugin/android');
@@ -179,6 +251,13 @@ function main(template: string): void {
           plugin.EVENT_SERVICE,
         ],
       ),
+    );
+    faults.push(
+      ...eventDeliveryFaults(deliveryClasspath, app.expo.android.package, plugin.EVENT_SERVICE, {
+        'the merged manifest': mergedOut,
+        "the module's own manifest": libraryManifest,
+        "the app's manifest": appManifest,
+      }),
     );
     const { versionCodeOf } = createRequire(__filename)(join(root, 'plugins/version_code.js'));
     const versionCode: number = versionCodeOf(app.expo.version);
@@ -213,6 +292,7 @@ function main(template: string): void {
     }
     console.log(
       `prebuild: the manifest holds ${plugin.PERMISSIONS.join(', ')} and ${plugin.EVENT_SERVICE}, ` +
+        'which every VpnManager event reaches, ' +
         `none of ${BLOCKED.length} blocked permissions; autolinking: ${linked ?? 'not yet'}; ` +
         `the release build signed with the upload key, versionCode ${versionCode}, its keep rules in place`,
     );
@@ -221,4 +301,9 @@ function main(template: string): void {
   }
 }
 
-if (require.main === module) main(process.argv[2]);
+if (require.main === module) {
+  main(process.argv[2], resolve(process.argv[3]), process.argv[4]).catch((error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  });
+}

@@ -8,7 +8,6 @@ public abstract class Service extends Context {
   public static final int START_NOT_STICKY = 2;
 
   private Context application = this;
-  public final java.util.List<Integer> stopped = new java.util.ArrayList<>();
 
   /** Attaches the service to the app, as the platform does before starting it. */
   public void attach(Context application) {
@@ -20,6 +19,10 @@ public abstract class Service extends Context {
     return application;
   }
 
+  public void onCreate() {}
+
+  public void onDestroy() {}
+
   public abstract IBinder onBind(Intent intent);
 
   public int onStartCommand(Intent intent, int flags, int startId) {
@@ -27,6 +30,6 @@ public abstract class Service extends Context {
   }
 
   public final void stopSelf(int startId) {
-    stopped.add(startId);
+    application.serviceStopped(this, startId);
   }
 }

@@ -9,6 +9,7 @@ public class Intent {
   private final String action;
   private final Map<String, Object> extras = new HashMap<>();
   private Set<String> categories;
+  private String packageName;
 
   public Intent() {
     this(null);
@@ -20,6 +21,20 @@ public class Intent {
 
   public String getAction() {
     return action;
+  }
+
+  public Intent setPackage(String packageName) {
+    this.packageName = packageName;
+    return this;
+  }
+
+  public String getPackage() {
+    return packageName;
+  }
+
+  public Intent putExtra(String name, long value) {
+    extras.put(name, value);
+    return this;
   }
 
   public Intent putExtra(String name, String value) {

@@ -1,5 +1,6 @@
 package android.net;
 
+import android.content.Context;
 import android.os.Handler;
 import android.os.Looper;
 import java.util.ArrayList;
@@ -32,8 +33,13 @@ public class ConnectivityManager {
     }
   }
 
+  private final Context app;
   private final Map<Network, NetworkCapabilities> networks = new LinkedHashMap<>();
   private final List<Registration> registrations = new ArrayList<>();
+
+  public ConnectivityManager(Context app) {
+    this.app = app;
+  }
 
   public int registered() {
     return registrations.size();

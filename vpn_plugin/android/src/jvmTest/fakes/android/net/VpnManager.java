@@ -1,5 +1,6 @@
 package android.net;
 
+import android.content.Context;
 import android.content.Intent;
 import android.os.Build;
 import android.os.Looper;
@@ -7,11 +8,20 @@ import java.util.ArrayList;
 import java.util.List;
 
 /**
- * One app's platform VPN: one stored profile, the user's consent, the running state. Each member
- * throws below the API level that added it.
+ * One app's platform VPN as the system runs it: the stored profile, the user's consent and the
+ * one running session. It follows
+ * aosp-mirror/platform_frameworks_base, services/core/java/com/android/server/connectivity/Vpn.java:
+ * provisioning overrides the stored profile and answers null once consent exists; a start stops
+ * a running session first (prepareInternal); after a stop there is no profile state
+ * (cleanupVpnStateLocked); every event is the intent buildVpnManagerEventIntent makes, sent with
+ * startService, so the app gets it only through a matching filter of its manifest; a fatal error
+ * marks the profile FAILED (markFailedAndDisconnect). Restricted users may not touch profiles
+ * (enforceNotRestrictedUser). Each member throws below the API level that added it, and asserts
+ * the main thread, where the engine that calls it lives.
  */
 public class VpnManager {
   public static final String ACTION_VPN_MANAGER_EVENT = "android.net.action.VPN_MANAGER_EVENT";
+  public static final String CATEGORY_EVENT_ALWAYS_ON_STATE_CHANGED = "android.net.category.EVENT_ALWAYS_ON_STATE_CHANGED";
   public static final String CATEGORY_EVENT_DEACTIVATED_BY_USER = "android.net.category.EVENT_DEACTIVATED_BY_USER";
   public static final String CATEGORY_EVENT_IKE_ERROR = "android.net.category.EVENT_IKE_ERROR";
   public static final String CATEGORY_EVENT_NETWORK_ERROR = "android.net.category.EVENT_NETWORK_ERROR";
@@ -24,17 +34,53 @@ public class VpnManager {
   public static final String EXTRA_ERROR_CLASS = "android.net.extra.ERROR_CLASS";
   public static final String EXTRA_ERROR_CODE = "android.net.extra.ERROR_CODE";
   public static final String EXTRA_SESSION_KEY = "android.net.extra.SESSION_KEY";
+  public static final String EXTRA_TIMESTAMP_MILLIS = "android.net.extra.TIMESTAMP_MILLIS";
 
+  /** Every category the platform sends an event under. */
+  public static final List<String> EVENT_CATEGORIES = List.of(
+      CATEGORY_EVENT_IKE_ERROR, CATEGORY_EVENT_NETWORK_ERROR, CATEGORY_EVENT_DEACTIVATED_BY_USER,
+      CATEGORY_EVENT_ALWAYS_ON_STATE_CHANGED);
+
+  /** The running session: its key and its state. */
+  private static final class Session {
+    final String key;
+    int state = VpnProfileState.STATE_CONNECTING;
+
+    Session(String key) {
+      this.key = key;
+    }
+  }
+
+  private final Context app;
   public final List<String> calls = new ArrayList<>();
+  public final List<Intent> sent = new ArrayList<>();
   public boolean consented = false;
+  public boolean restrictedUser = false;
   public Ikev2VpnProfile profile;
-  public VpnProfileState state;
+  private Session session;
   private int sessions = 0;
+
+  public VpnManager(Context app) {
+    this.app = app;
+  }
+
+  /** The event intent, built as buildVpnManagerEventIntent builds it. */
+  public static Intent eventIntent(String category, int errorClass, int errorCode, String packageName, String sessionKey) {
+    return new Intent(ACTION_VPN_MANAGER_EVENT)
+        .setPackage(packageName)
+        .addCategory(category)
+        .putExtra(EXTRA_SESSION_KEY, sessionKey)
+        .putExtra(EXTRA_TIMESTAMP_MILLIS, 0L)
+        // Put for every category: the platform's test of the category never leaves them out.
+        .putExtra(EXTRA_ERROR_CLASS, errorClass)
+        .putExtra(EXTRA_ERROR_CODE, errorCode);
+  }
 
   private void called(int level, String member) {
     Build.require(level, "VpnManager." + member);
     Looper.assertMainThread("VpnManager." + member);
     calls.add(member);
+    if (restrictedUser) throw new SecurityException("Restricted users cannot configure VPNs");
   }
 
   public Intent provisionVpnProfile(PlatformVpnProfile profile) {
@@ -45,42 +91,99 @@ public class VpnManager {
 
   public void deleteProvisionedVpnProfile() {
     called(30, "deleteProvisionedVpnProfile");
+    endSession();
     profile = null;
-    state = null;
   }
 
   public void startProvisionedVpnProfile() {
     called(30, "startProvisionedVpnProfile");
-    run();
+    start();
   }
 
   public String startProvisionedVpnProfileSession() {
     called(33, "startProvisionedVpnProfileSession");
-    run();
-    return state.getSessionId();
+    return start().key;
   }
 
-  private void run() {
-    if (profile == null) throw new IllegalArgumentException("No profile found for the package");
-    if (!consented) throw new SecurityException("The user has not consented");
-    if (Build.VERSION.SDK_INT >= 33) {
-      state = new VpnProfileState(VpnProfileState.STATE_CONNECTING, "session-" + ++sessions, false, false);
-    }
+  private Session start() {
+    if (!consented) throw new SecurityException("User consent not granted for package " + app.getPackageName());
+    if (profile == null) throw new IllegalArgumentException("No profile found for " + app.getPackageName());
+    endSession();
+    session = new Session("session-" + ++sessions);
+    return session;
   }
 
   public void stopProvisionedVpnProfile() {
     called(30, "stopProvisionedVpnProfile");
-    if (state != null) state = new VpnProfileState(VpnProfileState.STATE_DISCONNECTED, state.getSessionId(), false, false);
+    endSession();
   }
 
   public VpnProfileState getProvisionedVpnProfileState() {
     called(33, "getProvisionedVpnProfileState");
-    return state;
+    return session == null ? null : new VpnProfileState(session.state, session.key, false, false);
   }
 
-  /** Moves the running session to [value], as the platform's IKE client does. */
-  public void setState(int value) {
-    state = new VpnProfileState(value, state == null ? "session-" + ++sessions : state.getSessionId(), false, false);
+  private void endSession() {
+    session = null;
+  }
+
+  private void send(String category, int errorClass, int errorCode, String key) {
+    Intent event = eventIntent(category, errorClass, errorCode, app.getPackageName(), key);
+    sent.add(event);
+    app.startService(event);
+  }
+
+  private Session running() {
+    if (session == null) throw new AssertionError("no session runs");
+    return session;
+  }
+
+  // What happens on the phone, as the tests make it happen.
+
+  /** The IKE negotiation of the running session completes. */
+  public void negotiated() {
+    running().state = VpnProfileState.STATE_CONNECTED;
+  }
+
+  /**
+   * The running session's IKE session is lost with an error. From 13 the app is told; a fatal
+   * error fails the profile, a recoverable one is retried by the platform.
+   */
+  public void sessionLost(String category, int errorClass, int errorCode) {
+    Session s = running();
+    if (Build.VERSION.SDK_INT < 33) return;
+    send(category, errorClass, errorCode, s.key);
+    s.state = errorClass == ERROR_CLASS_NOT_RECOVERABLE ? VpnProfileState.STATE_FAILED : VpnProfileState.STATE_CONNECTING;
+  }
+
+  /** The user turns the VPN off in Settings or Quick Settings; from 13 the app is told. */
+  public void userTurnsOff() {
+    Session s = running();
+    endSession();
+    if (Build.VERSION.SDK_INT >= 33) send(CATEGORY_EVENT_DEACTIVATED_BY_USER, -1, -1, s.key);
+  }
+
+  /** The always-on setting of our VPN changes (Settings). */
+  public void alwaysOnChanged() {
+    if (Build.VERSION.SDK_INT >= 33) send(CATEGORY_EVENT_ALWAYS_ON_STATE_CHANGED, -1, -1, session == null ? null : session.key);
+  }
+
+  /** Our profile, consented to, already running and up, as found by an app that starts again. */
+  public void alreadyUp() {
+    consented = true;
+    profile = new Ikev2VpnProfile.Builder("198.51.100.11", "demo").setAuthUsernamePassword("demo", "pw", null).build();
+    session = new Session("session-" + ++sessions);
+    negotiated();
+  }
+
+  /** The session is gone without a word, as when the system's VPN service restarts. */
+  public void sessionVanishes() {
+    running();
+    session = null;
+  }
+
+  public String sessionKey() {
+    return session == null ? null : session.key;
   }
 
   public int reads() {

@@ -2,7 +2,6 @@ package com.orvane.briskvpn
 
 import android.app.Activity
 import android.net.VpnManager
-import android.net.VpnProfileState
 import kotlin.test.assertEquals
 import kotlin.test.assertNotNull
 import kotlin.test.assertNull
@@ -40,7 +39,7 @@ class ConsentTest {
             val start = if (sdk >= 33) "startProvisionedVpnProfileSession" else "startProvisionedVpnProfile"
             assertEquals(listOf("provisionVpnProfile", start), phone.vpn.calls.filter { !it.startsWith("get") })
             assertEquals("198.51.100.11", phone.vpn.profile.server)
-            if (sdk >= 33) phone.vpn.setState(VpnProfileState.STATE_CONNECTED) else phone.ourVpn(7)
+            if (sdk >= 33) phone.vpn.negotiated() else phone.ourVpn(7)
             phone.advance(1_000)
             assertEquals(listOf(1, 2), phone.states(1), "API $sdk")
         }
@@ -82,8 +81,7 @@ class AdoptionTest {
     @Test
     fun aRestartedAppSeesTheTunnelThatIsUpOnAndroid13() {
         val phone = Phone(33)
-        phone.vpn.consented = true
-        phone.vpn.setState(VpnProfileState.STATE_CONNECTED)
+        phone.vpn.alreadyUp()
         phone.listen(1)
         assertEquals(listOf(2), phone.states(1))
         assertEquals(2, phone.call("getCurrentState"))
@@ -127,7 +125,7 @@ class TunnelFollowingTest {
 
     private fun connected(sdk: Int, retries: String = "-1"): Phone {
         val phone = connecting(sdk, retries)
-        if (sdk >= 33) phone.vpn.setState(VpnProfileState.STATE_CONNECTED) else phone.ourVpn(7)
+        if (sdk >= 33) phone.vpn.negotiated() else phone.ourVpn(7)
         phone.advance(1_000)
         assertEquals(listOf(1, 2), phone.states(1))
         return phone
@@ -159,7 +157,7 @@ class TunnelFollowingTest {
     @Test
     fun noProfileStateWhileFollowingIsADisconnect() {
         val phone = connecting(33)
-        phone.vpn.state = null
+        phone.vpn.sessionVanishes()
         phone.advance(3_000)
         assertEquals(listOf(1, 4), phone.states(1))
     }
@@ -171,9 +169,11 @@ class TunnelFollowingTest {
         phone.advance(60_000)
         assertEquals(reads, phone.vpn.reads(), "no reads while up")
         // A recoverable error: followed closely until it is up again.
-        phone.platformEvent(VpnManager.CATEGORY_EVENT_NETWORK_ERROR, VpnManager.ERROR_CLASS_RECOVERABLE, VpnManager.ERROR_CODE_NETWORK_LOST)
+        phone.sessionLost(VpnManager.CATEGORY_EVENT_NETWORK_ERROR, VpnManager.ERROR_CLASS_RECOVERABLE, VpnManager.ERROR_CODE_NETWORK_LOST)
         phone.advance(3_000)
         assertTrue(phone.vpn.reads() > reads)
+        phone.vpn.negotiated()
+        phone.advance(1_000)
         val again = phone.vpn.reads()
         phone.advance(60_000)
         assertEquals(again, phone.vpn.reads())
@@ -186,7 +186,7 @@ class TunnelFollowingTest {
     @Test
     fun anAttemptThatTimesOutKeepsThePlatformsReason() {
         val phone = connecting(33)
-        phone.platformEvent(
+        phone.sessionLost(
             VpnManager.CATEGORY_EVENT_NETWORK_ERROR, VpnManager.ERROR_CLASS_RECOVERABLE, VpnManager.ERROR_CODE_NETWORK_UNKNOWN_HOST,
         )
         phone.advance(30_000)
@@ -197,7 +197,7 @@ class TunnelFollowingTest {
     @Test
     fun theUserTurningItOffEndsItWithoutARetry() {
         val phone = connected(33, retries = "1000")
-        phone.platformEvent(VpnManager.CATEGORY_EVENT_DEACTIVATED_BY_USER, -1, -1)
+        phone.vpn.userTurnsOff()
         phone.advance(60_000)
         assertEquals(listOf(1, 2, 0), phone.states(1))
     }

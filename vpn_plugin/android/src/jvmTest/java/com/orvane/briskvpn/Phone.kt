@@ -2,7 +2,6 @@ package com.orvane.briskvpn
 
 import android.app.Activity
 import android.content.Context
-import android.content.Intent
 import android.net.ConnectivityManager
 import android.net.Network
 import android.net.NetworkCapabilities
@@ -20,9 +19,9 @@ import com.facebook.react.bridge.ReactApplicationContext
  * one is a fresh process.
  */
 class Phone(sdk: Int) {
-    val vpn = VpnManager()
-    val connectivity = ConnectivityManager()
     val app = Context()
+    val vpn = VpnManager(app)
+    val connectivity = ConnectivityManager(app)
     val activity = Activity()
     val exits = mutableListOf<Int>()
     val main: Looper
@@ -107,15 +106,9 @@ class Phone(sdk: Int) {
         main.runDue()
     }
 
-    /** A VpnManager event, delivered as the platform does: by starting the event service. */
-    fun platformEvent(category: String, errorClass: Int, code: Int) {
-        val intent =
-            Intent(VpnManager.ACTION_VPN_MANAGER_EVENT)
-                .addCategory(category)
-                .putExtra(VpnManager.EXTRA_SESSION_KEY, vpn.state.sessionId)
-                .putExtra(VpnManager.EXTRA_ERROR_CLASS, errorClass)
-                .putExtra(VpnManager.EXTRA_ERROR_CODE, code)
-        VpnEventService().apply { attach(app) }.onStartCommand(intent, 0, 1)
+    /** The running session fails with a VpnManager error; the platform's event, if any, is delivered. */
+    fun sessionLost(category: String, errorClass: Int, code: Int) {
+        vpn.sessionLost(category, errorClass, code)
         main.runDue()
     }
 

@@ -15,12 +15,8 @@ public class ReactApplicationContext extends Context {
   private final Context base;
 
   public ReactApplicationContext(Context base) {
+    super(base);
     this.base = base;
-  }
-
-  @Override
-  public <T> T getSystemService(Class<T> type) {
-    return base.getSystemService(type);
   }
 
   @Override

@@ -1,0 +1,7 @@
+package android.content.pm;
+
+public class ServiceInfo {
+  public String packageName;
+  public String name;
+  public boolean exported;
+}
