@@ -12,8 +12,10 @@ import java.util.List;
  * one running session. It follows
  * aosp-mirror/platform_frameworks_base, services/core/java/com/android/server/connectivity/Vpn.java:
  * provisioning overrides the stored profile and answers null once consent exists; a start stops
- * a running session first (prepareInternal); after a stop there is no profile state
- * (cleanupVpnStateLocked); every event is the intent buildVpnManagerEventIntent makes, sent with
+ * a running session first (prepareInternal); a stop, a delete while running, the user turning the
+ * VPN off and another app's prepare end the session through stopVpnRunnerAndNotifyAppLocked,
+ * which from Android 13 sends EVENT_DEACTIVATED_BY_USER with that session's key, also when the
+ * app stopped it itself, after which there is no profile state (cleanupVpnStateLocked); every event is the intent buildVpnManagerEventIntent makes, sent with
  * startService, so the app gets it only through a matching filter of its manifest; a fatal error
  * marks the profile FAILED (markFailedAndDisconnect). Restricted users may not touch profiles
  * (enforceNotRestrictedUser). Each member throws below the API level that added it, and asserts
@@ -123,8 +125,12 @@ public class VpnManager {
     return session == null ? null : new VpnProfileState(session.state, session.key, false, false);
   }
 
+  /** Ends the running session, and from 13 tells the app, with the session's key. */
   private void endSession() {
+    Session ended = session;
+    if (ended == null) return;
     session = null;
+    if (Build.VERSION.SDK_INT >= 33) send(CATEGORY_EVENT_DEACTIVATED_BY_USER, -1, -1, ended.key);
   }
 
   private void send(String category, int errorClass, int errorCode, String key) {
@@ -156,11 +162,10 @@ public class VpnManager {
     s.state = errorClass == ERROR_CLASS_NOT_RECOVERABLE ? VpnProfileState.STATE_FAILED : VpnProfileState.STATE_CONNECTING;
   }
 
-  /** The user turns the VPN off in Settings or Quick Settings; from 13 the app is told. */
+  /** The user turns the VPN off in Settings or Quick Settings. */
   public void userTurnsOff() {
-    Session s = running();
+    running();
     endSession();
-    if (Build.VERSION.SDK_INT >= 33) send(CATEGORY_EVENT_DEACTIVATED_BY_USER, -1, -1, s.key);
   }
 
   /** The always-on setting of our VPN changes (Settings). */

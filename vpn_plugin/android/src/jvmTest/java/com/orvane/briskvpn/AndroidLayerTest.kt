@@ -195,6 +195,35 @@ class TunnelFollowingTest {
     }
 
     @Test
+    fun ourOwnStopsAreNotTheUsersOnAndroid13() {
+        val phone = connected(33, retries = "3")
+        // Lost while up: the engine stops the session before its retry, which the platform echoes.
+        phone.sessionLost(VpnManager.CATEGORY_EVENT_IKE_ERROR, VpnManager.ERROR_CLASS_NOT_RECOVERABLE, 14)
+        phone.advance(1_000)
+        assertEquals(listOf(1, 2, 0, 5, 1), phone.states(1))
+        phone.vpn.negotiated()
+        phone.advance(1_000)
+        // A change of address stops the running session too.
+        phone.connect("3")
+        phone.vpn.negotiated()
+        phone.advance(1_000)
+        assertEquals(listOf(1, 2, 0, 5, 1, 2, 1, 2), phone.states(1))
+        // The user's own stop still ends it, without a retry.
+        phone.vpn.userTurnsOff()
+        phone.advance(60_000)
+        assertEquals(listOf(1, 2, 0, 5, 1, 2, 1, 2, 0), phone.states(1))
+        assertEquals(3, phone.vpn.calls.count { it == "startProvisionedVpnProfileSession" })
+
+        // The user turns it off while the engine is busy with an error: the stop the engine then
+        // makes stops nothing, and the user's event is still the user's.
+        val raced = connected(33, retries = "3")
+        raced.vpn.sessionLost(VpnManager.CATEGORY_EVENT_IKE_ERROR, VpnManager.ERROR_CLASS_NOT_RECOVERABLE, 14)
+        raced.vpn.userTurnsOff()
+        raced.advance(60_000)
+        assertEquals(listOf(1, 2, 0, 5, 0), raced.states(1))
+    }
+
+    @Test
     fun theUserTurningItOffEndsItWithoutARetry() {
         val phone = connected(33, retries = "1000")
         phone.vpn.userTurnsOff()

@@ -87,8 +87,9 @@ class AndroidTunnel(private val context: Context, private val main: Handler) : T
 
     override fun stop() {
         if (!ApiLevel.hasPlatformVpn()) return
+        // Told first: the platform answers a stop with the event it sends when the user stops it.
+        watch?.stopping()
         vpnManager().stopProvisionedVpnProfile()
-        watch?.resume()
     }
 
     /** Deletes the stored profile, and the account password it carries. */

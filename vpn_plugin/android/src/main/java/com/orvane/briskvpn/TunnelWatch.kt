@@ -6,6 +6,9 @@ interface TunnelWatch {
 
     fun end()
 
-    /** The tunnel is being stopped: follow it closely again until it is down. */
-    fun resume() = Unit
+    /**
+     * The engine is stopping the tunnel: what follows is its own doing, not the user's, and the
+     * tunnel is followed closely until it is down.
+     */
+    fun stopping() = Unit
 }

@@ -27,6 +27,9 @@ class ProfileStateWatch private constructor(
     private val follower = ProfileStateFollower()
     private var ended = false
     private var polling = false
+
+    // The platform sends the user's event for every stop of a session, ours too, with its key.
+    private var stoppedByUs = false
     private val poll =
         object : Runnable {
             override fun run() {
@@ -47,7 +50,13 @@ class ProfileStateWatch private constructor(
         main.removeCallbacks(poll)
     }
 
-    override fun resume() {
+    override fun stopping() {
+        // Only a session still running echoes the stop: one the user ended has sent its own event.
+        if (session != null && manager.provisionedVpnProfileState?.sessionId == session) stoppedByUs = true
+        resume()
+    }
+
+    private fun resume() {
         if (ended || polling) return
         polling = true
         main.postDelayed(poll, POLL_MILLIS)
@@ -80,7 +89,9 @@ class ProfileStateWatch private constructor(
         val code = intent.getIntExtra(VpnManager.EXTRA_ERROR_CODE, -1)
         val error =
             when {
-                VpnManager.CATEGORY_EVENT_DEACTIVATED_BY_USER in categories -> return report(TunnelEvent.StoppedByUser)
+                VpnManager.CATEGORY_EVENT_DEACTIVATED_BY_USER in categories ->
+                    // Our own stop's echo: the polls see the session end.
+                    return if (stoppedByUs) Unit else report(TunnelEvent.StoppedByUser)
                 VpnManager.CATEGORY_EVENT_IKE_ERROR in categories -> PlatformError.Ike(code)
                 VpnManager.CATEGORY_EVENT_NETWORK_ERROR in categories -> PlatformError.Network(networkFailure(code))
                 else -> return
