@@ -4,22 +4,25 @@ import android.content.Context;
 import android.content.Intent;
 import android.os.Build;
 import android.os.Looper;
+import android.os.Process;
 import java.util.ArrayList;
 import java.util.List;
 
 /**
  * One app's platform VPN as the system runs it: the stored profile, the user's consent and the
- * one running session. It follows
+ * one running session with the VPN network it brings up. It follows
  * aosp-mirror/platform_frameworks_base, services/core/java/com/android/server/connectivity/Vpn.java:
  * provisioning overrides the stored profile and answers null once consent exists; a start stops
  * a running session first (prepareInternal); a stop, a delete while running, the user turning the
  * VPN off and another app's prepare end the session through stopVpnRunnerAndNotifyAppLocked,
  * which from Android 13 sends EVENT_DEACTIVATED_BY_USER with that session's key, also when the
  * app stopped it itself, after which there is no profile state (cleanupVpnStateLocked); every event is the intent buildVpnManagerEventIntent makes, sent with
- * startService, so the app gets it only through a matching filter of its manifest; a fatal error
- * marks the profile FAILED (markFailedAndDisconnect). Restricted users may not touch profiles
- * (enforceNotRestrictedUser). Each member throws below the API level that added it, and asserts
- * the main thread, where the engine that calls it lives.
+ * startService, so the app gets it only through a matching filter of its manifest. A lost IKE
+ * session keeps the VPN network: on 11 and 12 always (IkeV2VpnRunner.onSessionLost, "keep VPN
+ * alive"), from 13 unless the error is fatal, which marks the profile FAILED and takes the
+ * network down (markFailedAndDisconnect); the network goes when the session ends. Restricted
+ * users may not touch profiles (enforceNotRestrictedUser). Each member throws below the API
+ * level that added it, and asserts the main thread, where the engine that calls it lives.
  */
 public class VpnManager {
   public static final String ACTION_VPN_MANAGER_EVENT = "android.net.action.VPN_MANAGER_EVENT";
@@ -43,10 +46,11 @@ public class VpnManager {
       CATEGORY_EVENT_IKE_ERROR, CATEGORY_EVENT_NETWORK_ERROR, CATEGORY_EVENT_DEACTIVATED_BY_USER,
       CATEGORY_EVENT_ALWAYS_ON_STATE_CHANGED);
 
-  /** The running session: its key and its state. */
+  /** The running session: its key, its state, its VPN network once up. */
   private static final class Session {
     final String key;
     int state = VpnProfileState.STATE_CONNECTING;
+    Network network;
 
     Session(String key) {
       this.key = key;
@@ -61,6 +65,7 @@ public class VpnManager {
   public Ikev2VpnProfile profile;
   private Session session;
   private int sessions = 0;
+  private static int networks = 100;
 
   public VpnManager(Context app) {
     this.app = app;
@@ -130,6 +135,7 @@ public class VpnManager {
     Session ended = session;
     if (ended == null) return;
     session = null;
+    dropNetwork(ended);
     if (Build.VERSION.SDK_INT >= 33) send(CATEGORY_EVENT_DEACTIVATED_BY_USER, -1, -1, ended.key);
   }
 
@@ -139,6 +145,16 @@ public class VpnManager {
     app.startService(event);
   }
 
+  private ConnectivityManager connectivity() {
+    return app.getSystemService(ConnectivityManager.class);
+  }
+
+  private void dropNetwork(Session s) {
+    if (s.network == null) return;
+    connectivity().takeDown(s.network);
+    s.network = null;
+  }
+
   private Session running() {
     if (session == null) throw new AssertionError("no session runs");
     return session;
@@ -146,24 +162,41 @@ public class VpnManager {
 
   // What happens on the phone, as the tests make it happen.
 
-  /** The IKE negotiation of the running session completes. */
+  /** The IKE negotiation of the running session completes: connected, with its VPN network. */
   public void negotiated() {
-    running().state = VpnProfileState.STATE_CONNECTED;
+    Session s = running();
+    s.state = VpnProfileState.STATE_CONNECTED;
+    if (s.network == null) {
+      s.network = new Network(networks++);
+      connectivity().bringUp(s.network, NetworkCapabilities.vpnOf(Process.myUid()));
+    }
   }
 
   /**
    * The running session's IKE session is lost with an error. From 13 the app is told; a fatal
-   * error fails the profile, a recoverable one is retried by the platform.
+   * error fails the profile and its network, a recoverable one is retried by the platform with
+   * the network kept. On 11 and 12 the platform says nothing and keeps the network.
    */
   public void sessionLost(String category, int errorClass, int errorCode) {
     Session s = running();
     if (Build.VERSION.SDK_INT < 33) return;
     send(category, errorClass, errorCode, s.key);
-    s.state = errorClass == ERROR_CLASS_NOT_RECOVERABLE ? VpnProfileState.STATE_FAILED : VpnProfileState.STATE_CONNECTING;
+    if (errorClass == ERROR_CLASS_NOT_RECOVERABLE) {
+      s.state = VpnProfileState.STATE_FAILED;
+      dropNetwork(s);
+    } else {
+      s.state = VpnProfileState.STATE_CONNECTING;
+    }
   }
 
   /** The user turns the VPN off in Settings or Quick Settings. */
   public void userTurnsOff() {
+    running();
+    endSession();
+  }
+
+  /** Another app prepares its own VPN, which takes ours down; its network comes later, if at all. */
+  public void anotherAppTakesOver() {
     running();
     endSession();
   }
@@ -183,8 +216,9 @@ public class VpnManager {
 
   /** The session is gone without a word, as when the system's VPN service restarts. */
   public void sessionVanishes() {
-    running();
+    Session s = running();
     session = null;
+    dropNetwork(s);
   }
 
   public String sessionKey() {

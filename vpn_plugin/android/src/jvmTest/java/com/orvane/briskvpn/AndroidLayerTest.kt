@@ -39,7 +39,7 @@ class ConsentTest {
             val start = if (sdk >= 33) "startProvisionedVpnProfileSession" else "startProvisionedVpnProfile"
             assertEquals(listOf("provisionVpnProfile", start), phone.vpn.calls.filter { !it.startsWith("get") })
             assertEquals("198.51.100.11", phone.vpn.profile.server)
-            if (sdk >= 33) phone.vpn.negotiated() else phone.ourVpn(7)
+            phone.vpn.negotiated()
             phone.advance(1_000)
             assertEquals(listOf(1, 2), phone.states(1), "API $sdk")
         }
@@ -94,7 +94,7 @@ class AdoptionTest {
     @Test
     fun aRestartedAppSeesOurTunnelOnAndroid11() {
         val phone = Phone(31)
-        phone.ourVpn(3)
+        phone.vpn.alreadyUp()
         phone.listen(1)
         phone.advance(0)
         assertEquals(listOf(2), phone.states(1))
@@ -125,33 +125,37 @@ class TunnelFollowingTest {
 
     private fun connected(sdk: Int, retries: String = "-1"): Phone {
         val phone = connecting(sdk, retries)
-        if (sdk >= 33) phone.vpn.negotiated() else phone.ourVpn(7)
+        phone.vpn.negotiated()
         phone.advance(1_000)
         assertEquals(listOf(1, 2), phone.states(1))
         return phone
     }
 
     @Test
-    fun networkCallbacksReachTheEngineOnTheMainThread() {
-        val phone = connected(31)
-        phone.connectivity.takeDown(phone.connectivity.up().single())
-        phone.advance(0)
-        assertEquals(listOf(1, 2, 0), phone.states(1))
-    }
+    fun onAndroid11OurVpnNetworkGoesOnlyWhenTheVpnIsStoppedWhichIsNotRetried() {
+        // The platform keeps the network through a lost session, waiting for a usable network.
+        val kept = connected(31, retries = "1000")
+        kept.vpn.sessionLost(VpnManager.CATEGORY_EVENT_NETWORK_ERROR, VpnManager.ERROR_CLASS_RECOVERABLE, VpnManager.ERROR_CODE_NETWORK_LOST)
+        kept.advance(60_000)
+        assertEquals(listOf(1, 2), kept.states(1))
 
-    @Test
-    fun anotherAppsVpnIsNeitherOursNorRetriedOver() {
+        // Turned off by the user, or pushed out by another app's VPN that is still coming up.
+        val stops = listOf<Pair<String, (Phone) -> Unit>>(
+            "turned off in Settings" to { it.vpn.userTurnsOff() },
+            "another app's VPN" to { it.vpn.anotherAppTakesOver(); it.advance(5_000); it.othersVpn(9) },
+        )
+        for ((label, stop) in stops) {
+            val phone = connected(31, retries = "1000")
+            stop(phone)
+            phone.advance(120_000)
+            assertEquals(listOf(1, 2, 0), phone.states(1), label)
+            assertEquals(1, phone.vpn.calls.count { it == "startProvisionedVpnProfile" }, label)
+        }
+
         val phone = connecting(31, "1000")
         phone.othersVpn(9)
         phone.advance(1_000)
         assertEquals(listOf(1, 0), phone.states(1), "another app's VPN is no tunnel of ours")
-
-        val replaced = connected(31, retries = "1000")
-        replaced.connectivity.takeDown(replaced.connectivity.up().single())
-        replaced.othersVpn(8)
-        replaced.advance(120_000)
-        assertEquals(listOf(1, 2, 0, 5, 0), replaced.states(1))
-        assertEquals(1, replaced.vpn.calls.count { it == "startProvisionedVpnProfile" })
     }
 
     @Test

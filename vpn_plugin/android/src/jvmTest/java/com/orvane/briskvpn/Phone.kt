@@ -8,7 +8,6 @@ import android.net.NetworkCapabilities
 import android.net.VpnManager
 import android.os.Build
 import android.os.Looper
-import android.os.Process
 import com.facebook.react.bridge.Arguments
 import com.facebook.react.bridge.Promise
 import com.facebook.react.bridge.ReactApplicationContext
@@ -112,8 +111,7 @@ class Phone(sdk: Int) {
         main.runDue()
     }
 
-    fun ourVpn(id: Int) = Network(id).also { connectivity.bringUp(it, NetworkCapabilities.vpnOf(Process.OWN_UID)) }
-
+    /** Another app's VPN network comes up. */
     fun othersVpn(id: Int) = Network(id).also { connectivity.bringUp(it, NetworkCapabilities.vpnOf(10999)) }
 
     fun advance(millis: Long) = main.advance(millis)

@@ -14,8 +14,11 @@ import com.orvane.briskvpn.core.TunnelEvent
  * Android 11 and 12: the platform reports nothing about a profile, so the tunnel is
  * followed through the VPN network it brings up, told from other apps' by its owner. A
  * failed negotiation shows as no network at all, which the engine's connect timeout turns
- * into UNREACHABLE. Another app's VPN coming up means it took our place: that ends the
- * tunnel as the user's choice, never to be retried over it.
+ * into UNREACHABLE. Once up, the platform keeps the network through any failure, waiting for
+ * a usable network: it goes only when the VPN is stopped, by the user (Settings, Quick
+ * Settings), by another app taking the VPN or by a delete. So unless the engine stopped it,
+ * its loss, like another app's VPN coming up, ends the tunnel as the user's choice, never to
+ * be retried: a retry would fight the user or push out the other app's VPN.
  */
 class VpnNetworkWatch private constructor(
     private val context: Context,
@@ -24,6 +27,7 @@ class VpnNetworkWatch private constructor(
     private val attempt: Int,
 ) : TunnelWatch {
     private var registered = false
+    private var stoppedByUs = false
     private val ours = mutableSetOf<Network>()
 
     // Up when the watch began: our tunnel being replaced, and other apps' VPNs ours replaces.
@@ -42,7 +46,8 @@ class VpnNetworkWatch private constructor(
             }
 
             override fun onLost(network: Network) {
-                if (registered && ours.remove(network) && ours.isEmpty()) report(TunnelEvent.Down)
+                if (!registered || !ours.remove(network) || ours.isNotEmpty()) return
+                report(if (stoppedByUs) TunnelEvent.Down else TunnelEvent.StoppedByUser)
             }
         }
 
@@ -58,6 +63,10 @@ class VpnNetworkWatch private constructor(
                 .build()
         registered = true
         connectivity().registerNetworkCallback(request, callback, main)
+    }
+
+    override fun stopping() {
+        stoppedByUs = true
     }
 
     override fun end() {
