@@ -1,18 +1,33 @@
 package android.net;
 
 import android.content.Context;
+import android.content.pm.PackageManager;
 import android.os.Handler;
 import android.os.Looper;
+import android.os.Process;
 import java.util.ArrayList;
 import java.util.LinkedHashMap;
 import java.util.List;
 import java.util.Map;
 
 /**
- * Networks the test brings up and takes down. As on a phone, a callback registered without a
- * handler is called on a thread of its own; with one, through that handler.
+ * The networks the tests bring up and take down, as one app sees them. It follows
+ * aosp-mirror/platform_frameworks_base: services/core/java/com/android/server/ConnectivityService.java,
+ * where every call needs ACCESS_NETWORK_STATE (enforceAccessPermission), an app may hold
+ * MAX_NETWORK_REQUESTS_PER_UID (100) requests at once, and a network's owner UID is shown only to
+ * the owner (anything else sees INVALID_UID); and core/java/android/net/ConnectivityManager.java,
+ * where going over that limit throws TooManyRequestsException and a callback registered twice, or
+ * unregistered without being registered, throws IllegalArgumentException. A callback registered
+ * without a handler is called on a thread of its own; with one, through that handler.
  */
 public class ConnectivityManager {
+  static final int MAX_NETWORK_REQUESTS_PER_UID = 100;
+
+  /** Hidden in the platform's API: the app holds too many requests. */
+  public static class TooManyRequestsException extends RuntimeException {
+    private static final long serialVersionUID = 1L;
+  }
+
   public static class NetworkCallback {
     public void onAvailable(Network network) {}
 
@@ -41,8 +56,17 @@ public class ConnectivityManager {
     this.app = app;
   }
 
+  /** Callbacks the app holds now. */
   public int registered() {
     return registrations.size();
+  }
+
+  private void enforceAccessPermission() {
+    if (app.getPackageManager().checkPermission("android.permission.ACCESS_NETWORK_STATE", app.getPackageName())
+        != PackageManager.PERMISSION_GRANTED) {
+      throw new SecurityException(
+          app.getPackageName() + " was not granted android.permission.ACCESS_NETWORK_STATE");
+    }
   }
 
   public void registerNetworkCallback(NetworkRequest request, NetworkCallback callback) {
@@ -54,6 +78,12 @@ public class ConnectivityManager {
   }
 
   private void register(Registration r) {
+    Looper.assertMainThread("registerNetworkCallback");
+    enforceAccessPermission();
+    for (Registration held : registrations) {
+      if (held.callback == r.callback) throw new IllegalArgumentException("NetworkCallback was already registered");
+    }
+    if (registrations.size() >= MAX_NETWORK_REQUESTS_PER_UID) throw new TooManyRequestsException();
     registrations.add(r);
     for (Map.Entry<Network, NetworkCapabilities> up : new ArrayList<>(networks.entrySet())) {
       available(r, up.getKey(), up.getValue());
@@ -61,6 +91,7 @@ public class ConnectivityManager {
   }
 
   public void unregisterNetworkCallback(NetworkCallback callback) {
+    Looper.assertMainThread("unregisterNetworkCallback");
     if (!registrations.removeIf(r -> r.callback == callback)) {
       throw new IllegalArgumentException("NetworkCallback was not registered");
     }
@@ -68,15 +99,18 @@ public class ConnectivityManager {
 
   @Deprecated
   public Network[] getAllNetworks() {
+    enforceAccessPermission();
     return networks.keySet().toArray(new Network[0]);
   }
 
-  public List<Network> up() {
-    return new ArrayList<>(networks.keySet());
+  public NetworkCapabilities getNetworkCapabilities(Network network) {
+    enforceAccessPermission();
+    return redacted(networks.get(network));
   }
 
-  public NetworkCapabilities getNetworkCapabilities(Network network) {
-    return networks.get(network);
+  /** Networks up now, for the tests. */
+  public List<Network> up() {
+    return new ArrayList<>(networks.keySet());
   }
 
   public void bringUp(Network network, NetworkCapabilities capabilities) {
@@ -91,11 +125,17 @@ public class ConnectivityManager {
     }
   }
 
+  private static NetworkCapabilities redacted(NetworkCapabilities capabilities) {
+    if (capabilities == null || capabilities.ownerUid() == Process.myUid()) return capabilities;
+    return capabilities.withOwnerUid(Process.INVALID_UID);
+  }
+
   private void available(Registration r, Network network, NetworkCapabilities capabilities) {
     if (!matches(r, capabilities)) return;
+    NetworkCapabilities seen = redacted(capabilities);
     deliver(r, () -> {
       r.callback.onAvailable(network);
-      r.callback.onCapabilitiesChanged(network, capabilities);
+      r.callback.onCapabilitiesChanged(network, seen);
     });
   }
 

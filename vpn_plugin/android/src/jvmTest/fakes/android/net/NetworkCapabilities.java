@@ -18,6 +18,16 @@ public final class NetworkCapabilities {
     return new NetworkCapabilities(TRANSPORT_VPN, ownerUid);
   }
 
+  /** The same capabilities with another owner, as ConnectivityService redacts them. */
+  NetworkCapabilities withOwnerUid(int uid) {
+    return new NetworkCapabilities(transport, uid);
+  }
+
+  /** The true owner, for the fakes; the app reads getOwnerUid. */
+  int ownerUid() {
+    return ownerUid;
+  }
+
   public boolean hasTransport(int type) {
     return type == transport;
   }

@@ -8,7 +8,7 @@ import kotlin.test.assertNull
 import kotlin.test.assertTrue
 import org.junit.Test
 
-class ConsentTest {
+class ConsentTest : PhoneChecks() {
     @Test
     fun prepareNeverProvisionsAProfile() {
         for ((sdk, answer) in listOf(29 to false, 31 to true, 33 to true)) {
@@ -77,7 +77,7 @@ class ConsentTest {
     }
 }
 
-class AdoptionTest {
+class AdoptionTest : PhoneChecks() {
     @Test
     fun aRestartedAppSeesTheTunnelThatIsUpOnAndroid13() {
         val phone = Phone(33)
@@ -112,7 +112,7 @@ class AdoptionTest {
     }
 }
 
-class TunnelFollowingTest {
+class TunnelFollowingTest : PhoneChecks() {
     /** A connect under way, with consent given before, its states sent to stream 1. */
     private fun connecting(sdk: Int, retries: String = "-1"): Phone {
         val phone = Phone(sdk)
@@ -156,6 +156,20 @@ class TunnelFollowingTest {
         phone.othersVpn(9)
         phone.advance(1_000)
         assertEquals(listOf(1, 0), phone.states(1), "another app's VPN is no tunnel of ours")
+    }
+
+    @Test
+    fun connectAfterConnectOnAndroid11HoldsOneNetworkCallbackAtATime() {
+        // More cycles than the platform lets an app hold callbacks: a leak fails a later connect.
+        val phone = connecting(31)
+        repeat(120) {
+            phone.vpn.negotiated()
+            phone.call("disconnect")
+            phone.advance(0)
+            phone.connect()
+        }
+        assertEquals(1, phone.call("getCurrentState"))
+        assertEquals(1, phone.connectivity.registered())
     }
 
     @Test
@@ -236,7 +250,7 @@ class TunnelFollowingTest {
     }
 }
 
-class ExitTest {
+class ExitTest : PhoneChecks() {
     @Test
     fun signingOutDeletesTheStoredProfileBeforeTheProcessEnds() {
         val phone = Phone(33)

@@ -11,6 +11,8 @@ import android.os.Looper
 import com.facebook.react.bridge.Arguments
 import com.facebook.react.bridge.Promise
 import com.facebook.react.bridge.ReactApplicationContext
+import com.orvane.briskvpn.core.BriskVpnState
+import org.junit.After
 
 /**
  * A phone of API level [sdk] as the module sees it, over the fakes: the platform's VPN and
@@ -26,12 +28,15 @@ class Phone(sdk: Int) {
     val main: Looper
 
     init {
+        // Checked while the process's engine is still the last phone's.
+        checkNoLeaks()
         Build.VERSION.SDK_INT = sdk
         Looper.resetMain()
         main = Looper.getMainLooper()
         EngineHolder.reset()
         app.addService(VpnManager::class.java, vpn)
         app.addService(ConnectivityManager::class.java, connectivity)
+        current = this
     }
 
     var react = runtime()
@@ -115,4 +120,33 @@ class Phone(sdk: Int) {
     fun othersVpn(id: Int) = Network(id).also { connectivity.bringUp(it, NetworkCapabilities.vpnOf(10999)) }
 
     fun advance(millis: Long) = main.advance(millis)
+
+    /**
+     * A network callback the engine no longer needs: one while a tunnel is followed, none once
+     * the engine is at rest. A leak runs into the platform's limit of callbacks per app.
+     */
+    private fun leakedCallbacks(): String? {
+        if (exits.isNotEmpty()) return null // the process is gone, and its callbacks with it
+        val state = EngineHolder.get(app).engine.currentState
+        val atRest = state == BriskVpnState.DISCONNECTED || state == BriskVpnState.GENERIC_ERROR
+        val held = connectivity.registered()
+        return if (held > (if (atRest) 0 else 1)) "$held network callbacks held in state $state" else null
+    }
+
+    companion object {
+        private var current: Phone? = null
+
+        /** Fails when the last phone made holds a callback it no longer needs. */
+        fun checkNoLeaks() {
+            val leak = current?.leakedCallbacks()
+            current = null
+            if (leak != null) throw AssertionError("leaked: $leak")
+        }
+    }
+}
+
+/** Every test of the Android layer: each ends by checking its phones for leaks. */
+abstract class PhoneChecks {
+    @After
+    fun noLeakedCallbacks() = Phone.checkNoLeaks()
 }

@@ -6,7 +6,7 @@ import android.net.VpnManager
 import kotlin.test.assertEquals
 import org.junit.Test
 
-class PlatformEventsTest {
+class PlatformEventsTest : PhoneChecks() {
     @Test
     fun anEventReachesOnlyAFilterThatListsItsCategory() {
         val service = "com.orvane.briskvpn.VpnEventService"
