@@ -28,6 +28,10 @@ public final class Looper {
     return Thread.currentThread() == main.thread ? main : null;
   }
 
+  public boolean isCurrentThread() {
+    return Thread.currentThread() == thread;
+  }
+
   public static void assertMainThread(String what) {
     if (myLooper() != main) {
       throw new AssertionError(what + " off the main thread, on " + Thread.currentThread().getName());

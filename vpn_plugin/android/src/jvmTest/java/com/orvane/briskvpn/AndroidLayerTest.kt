@@ -70,8 +70,7 @@ class ConsentTest : PhoneChecks() {
     fun anInvalidatedModuleIsNotHeldByTheEngine() {
         val phone = Phone(33)
         phone.connect()
-        phone.module.invalidate()
-        phone.main.runDue()
+        phone.invalidate()
         assertNull(EngineHolder.get(phone.app).tunnel.consent)
         assertEquals(emptyList(), phone.react.activityListeners)
     }
@@ -117,7 +116,6 @@ class TunnelFollowingTest : PhoneChecks() {
     private fun connecting(sdk: Int, retries: String = "-1"): Phone {
         val phone = Phone(sdk)
         phone.vpn.consented = true
-        phone.watchEngineThread()
         phone.listen(1)
         phone.connect(retries)
         return phone
@@ -257,8 +255,7 @@ class ExitTest : PhoneChecks() {
         phone.vpn.consented = true
         phone.connect()
         phone.call("disconnect")
-        phone.module.exitProcess()
-        phone.main.runDue()
+        phone.exitProcess()
         assertNull(phone.vpn.profile)
         assertEquals("deleteProvisionedVpnProfile", phone.vpn.calls.last { !it.startsWith("get") })
         assertEquals(listOf("finishAndRemoveTask"), phone.activity.calls.filter { it != "startActivityForResult" })

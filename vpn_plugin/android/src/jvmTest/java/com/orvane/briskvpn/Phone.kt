@@ -16,8 +16,9 @@ import org.junit.After
 
 /**
  * A phone of API level [sdk] as the module sees it, over the fakes: the platform's VPN and
- * connectivity, one JavaScript runtime with an activity, the main looper run by hand. Each
- * one is a fresh process.
+ * connectivity, one JavaScript runtime with an activity, the main looper run by hand on the
+ * test's thread. JavaScript reaches the module from a thread of its own, as React Native's
+ * native-modules thread does. Each one is a fresh process.
  */
 class Phone(sdk: Int) {
     val app = Context()
@@ -41,42 +42,55 @@ class Phone(sdk: Int) {
 
     var react = runtime()
         private set
-    var module = BriskVpnModule(react) { exits += it }
+    var module = fromJavaScript { BriskVpnModule(react) { exits += it } }
         private set
 
     private fun runtime() = ReactApplicationContext(app).also { it.activity = activity }
 
     /** A JavaScript reload: the module is invalidated and a new one made; the process stays. */
     fun reload() {
-        module.invalidate()
-        main.runDue()
+        invalidate()
         react = runtime()
-        module = BriskVpnModule(react) { exits += it }
+        module = fromJavaScript { BriskVpnModule(react) { exits += it } }
     }
 
-    /** The process's engine, its state changes checked to happen on the main thread. */
-    fun watchEngineThread() {
-        EngineHolder.get(app).engine.onStateChanged { Looper.assertMainThread("a state change") }
+    fun invalidate() {
+        fromJavaScript { module.invalidate() }
+        main.runDue()
     }
 
+    /** Sign-out: the module deletes the profile and ends the process. */
+    fun exitProcess() {
+        fromJavaScript { module.exitProcess() }
+        main.runDue()
+    }
+
+    /** Runs [block] on the native-modules thread, then what it left for the main thread. */
+    fun <T> fromJavaScript(block: () -> T): T {
+        var result: Result<T>? = null
+        val thread = Thread({ result = runCatching(block) }, "mqt_native_modules")
+        thread.start()
+        thread.join()
+        return result!!.getOrThrow()
+    }
+
+    /** What [method] answers once the main thread has run: its value, "error <code>" or "no answer". */
     fun call(method: String, argument: Map<String, Any?>? = null): Any? {
-        var answer: Any? = "no answer"
-        module.invokeMethod(
-            "brisk_vpn",
-            method,
-            argument?.let { Arguments.Fake(it) },
+        val answers = mutableListOf<Any?>()
+        val promise =
             object : Promise {
                 override fun resolve(value: Any?) {
-                    answer = value
+                    answers += value
                 }
 
                 override fun reject(code: String, message: String) {
-                    answer = "error $code"
+                    answers += "error $code"
                 }
-            },
-        )
+            }
+        fromJavaScript { module.invokeMethod("brisk_vpn", method, argument?.let { Arguments.Fake(it) }, promise) }
         main.runDue()
-        return answer
+        if (answers.size > 1) throw AssertionError("\"$method\" settled its promise ${answers.size} times: $answers")
+        return if (answers.isEmpty()) "no answer" else answers.single()
     }
 
     fun connect(retries: String = "-1") =
@@ -89,7 +103,7 @@ class Phone(sdk: Int) {
         )
 
     fun listen(stream: Int) {
-        module.listen("brisk_vpn_states", stream.toDouble(), null)
+        fromJavaScript { module.listen("brisk_vpn_states", stream.toDouble(), null) }
         main.runDue()
     }
 

@@ -23,7 +23,9 @@ object EngineHolder {
             ({ main.removeCallbacks(runnable) })
         }
         val tunnel = AndroidTunnel(context.applicationContext, main)
-        val engine = TunnelEngine(tunnel, timers)
+        val engine = TunnelEngine(tunnel, timers) {
+            check(main.looper.isCurrentThread) { "the engine runs on the main thread, not on ${Thread.currentThread().name}" }
+        }
         tunnel.engine = engine
         // Once it has come to rest: a tunnel lost on its way to a retry is still followed.
         engine.onStateChanged {

@@ -35,11 +35,15 @@ interface Engine {
 }
 
 /**
- * Runs the state machine on one thread: every call and report must come on it. Each
- * start is a new attempt; reports of an older attempt are dropped, so that a tunnel being
- * replaced cannot pass its end off as the new one's.
+ * Runs the state machine on one thread: every call and report must come on it, which
+ * [checkThread] asserts. Each start is a new attempt; reports of an older attempt are dropped,
+ * so that a tunnel being replaced cannot pass its end off as the new one's.
  */
-class TunnelEngine(private val platform: TunnelPlatform, private val timers: Timers) : Engine {
+class TunnelEngine(
+    private val platform: TunnelPlatform,
+    private val timers: Timers,
+    private val checkThread: () -> Unit = {},
+) : Engine {
     var state: TunnelState = TunnelState.Disconnected
         private set
     override var lastError: CharonErrorState = CharonErrorState.NO_ERROR
@@ -52,11 +56,15 @@ class TunnelEngine(private val platform: TunnelPlatform, private val timers: Tim
     private val listeners = mutableListOf<(BriskVpnState) -> Unit>()
 
     override fun onStateChanged(listener: (BriskVpnState) -> Unit): () -> Unit {
+        checkThread()
         listeners += listener
         return { listeners -= listener }
     }
 
-    override fun prepare(answer: (Boolean) -> Unit) = platform.prepare(answer)
+    override fun prepare(answer: (Boolean) -> Unit) {
+        checkThread()
+        platform.prepare(answer)
+    }
 
     override fun connect(request: ConnectRequest) = handle(TunnelEvent.Connect(request))
 
@@ -64,6 +72,7 @@ class TunnelEngine(private val platform: TunnelPlatform, private val timers: Tim
 
     /** A report of the platform about attempt [attempt]. */
     fun report(attempt: Int, event: TunnelEvent) {
+        checkThread()
         if (attempt == this.attempt) handle(event)
     }
 
@@ -71,6 +80,7 @@ class TunnelEngine(private val platform: TunnelPlatform, private val timers: Tim
     fun isConnecting(attempt: Int): Boolean = attempt == this.attempt && state is TunnelState.Connecting
 
     private fun handle(event: TunnelEvent) {
+        checkThread()
         val step = TunnelMachine.step(state, event) ?: return
         if (!step.keepsTimer) {
             cancelTimer?.invoke()
