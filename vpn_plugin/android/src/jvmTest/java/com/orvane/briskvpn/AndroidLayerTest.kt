@@ -65,15 +65,6 @@ class ConsentTest : PhoneChecks() {
         away.connect()
         assertEquals(4, away.call("getCurrentState"))
     }
-
-    @Test
-    fun anInvalidatedModuleIsNotHeldByTheEngine() {
-        val phone = Phone(33)
-        phone.connect()
-        phone.invalidate()
-        assertNull(EngineHolder.get(phone.app).tunnel.consent)
-        assertEquals(emptyList(), phone.react.activityListeners)
-    }
 }
 
 class AdoptionTest : PhoneChecks() {

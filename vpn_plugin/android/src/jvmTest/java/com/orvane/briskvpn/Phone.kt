@@ -24,7 +24,10 @@ class Phone(sdk: Int) {
     val app = Context()
     val vpn = VpnManager(app)
     val connectivity = ConnectivityManager(app)
-    val activity = Activity()
+    /** The activity in front; every one the app has had, in order. */
+    var activity = Activity()
+        private set
+    private val activities = mutableListOf(activity)
     val exits = mutableListOf<Int>()
     val main: Looper
 
@@ -50,6 +53,7 @@ class Phone(sdk: Int) {
     /** A JavaScript reload: the module is invalidated and a new one made; the process stays. */
     fun reload() {
         invalidate()
+        react.tearDown()
         react = runtime()
         module = fromJavaScript { BriskVpnModule(react) { exits += it } }
     }
@@ -108,20 +112,41 @@ class Phone(sdk: Int) {
     }
 
     /** The states sent to [stream], read as JavaScript does: a payload whose `stream` is that number. */
-    fun states(stream: Int): List<Any?> =
-        react.emitted
+    fun states(stream: Int, runtime: ReactApplicationContext = react): List<Any?> =
+        runtime.emitted
             .filter { it[0] == "brisk_vpn_states" }
             .map { (it[1] as Arguments.Fake).values }
             .filter { it["stream"] == stream.toDouble() }
             .map { (it["event"] as Double).toInt() }
 
-    /** The user's answer to the consent dialog the module started. */
+    /**
+     * The user's answer to the last dialog the module started, delivered as the system does: to
+     * the runtime through the activity that started it, and dropped when that activity is gone.
+     */
     fun answerConsent(resultCode: Int) {
+        val asker = activities.lastOrNull { it.started != null } ?: throw AssertionError("no dialog was started")
         if (resultCode == Activity.RESULT_OK) vpn.consented = true
-        for (listener in react.activityListeners.toList()) {
-            listener.onActivityResult(activity, activity.requestCode, resultCode, null)
-        }
+        if (!asker.destroyed) react.onActivityResult(asker, asker.requestCode, resultCode, null)
         main.runDue()
+    }
+
+    /** A result for another request of the app's, as the package installer's. */
+    fun otherResult(requestCode: Int, resultCode: Int) {
+        react.onActivityResult(activity, requestCode, resultCode, null)
+        main.runDue()
+    }
+
+    /** The activity in front is finished and destroyed; the runtime goes on without one. */
+    fun activityDestroyed() {
+        activity.destroyed = true
+        react.onHostDestroy()
+    }
+
+    /** A new activity comes to the front, as when the user opens the app again. */
+    fun newActivity() {
+        activity = Activity()
+        activities += activity
+        react.activity = activity
     }
 
     /** The running session fails with a VpnManager error; the platform's event, if any, is delivered. */

@@ -15,7 +15,8 @@ import com.orvane.briskvpn.core.TunnelPlatform
 
 /** Asks the user for consent to the VPN profile through the platform's activity. */
 fun interface ConsentAsker {
-    fun ask(intent: Intent, answer: (Boolean) -> Unit)
+    /** The result forgets [answer]: the attempt no longer waits for it. */
+    fun ask(intent: Intent, answer: (Boolean) -> Unit): () -> Unit
 }
 
 /**
@@ -35,6 +36,10 @@ class AndroidTunnel(private val context: Context, private val main: Handler) : T
     private var watch: TunnelWatch? = null
     private var adoptionDone = false
 
+    // The attempt waiting for the consent dialog: dropped when it ends, so that a dialog that
+    // never answers (its activity gone) does not hold up the next attempt's.
+    private var consentWait: (() -> Unit)? = null
+
     private fun vpnManager(): VpnManager = context.getSystemService(VpnManager::class.java)
 
     // Provisioning would replace the profile an always-on VPN negotiates, so nothing is asked
@@ -44,6 +49,7 @@ class AndroidTunnel(private val context: Context, private val main: Handler) : T
     override fun start(request: ConnectRequest, attempt: Int) {
         if (!ApiLevel.hasPlatformVpn()) return engine.report(attempt, TunnelEvent.Failure(PlatformError.Unsupported))
         endWatch()
+        stopWaitingForConsent()
         val profile =
             Ikev2VpnProfile.Builder(request.address, request.username)
                 // No root certificate of our own: the server is checked against the system's.
@@ -53,7 +59,8 @@ class AndroidTunnel(private val context: Context, private val main: Handler) : T
         val consentIntent = vpnManager().provisionVpnProfile(profile) ?: return run(attempt)
         val asker = consent ?: return engine.report(attempt, TunnelEvent.Failure(PlatformError.NoConsent))
         engine.report(attempt, TunnelEvent.AwaitingConsent)
-        asker.ask(consentIntent) { given ->
+        consentWait = asker.ask(consentIntent) { given ->
+            consentWait = null
             when {
                 // Disconnected or replaced while the dialog was up.
                 !engine.isConnecting(attempt) -> Unit
@@ -86,10 +93,16 @@ class AndroidTunnel(private val context: Context, private val main: Handler) : T
     }
 
     override fun stop() {
+        stopWaitingForConsent()
         if (!ApiLevel.hasPlatformVpn()) return
         // Told first: the platform answers a stop with the event it sends when the user stops it.
         watch?.stopping()
         vpnManager().stopProvisionedVpnProfile()
+    }
+
+    private fun stopWaitingForConsent() {
+        consentWait?.invoke()
+        consentWait = null
     }
 
     /** Deletes the stored profile, and the account password it carries. */

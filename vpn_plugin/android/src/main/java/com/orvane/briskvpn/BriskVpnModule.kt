@@ -77,16 +77,23 @@ class BriskVpnModule(
         return made
     }
 
-    private fun askConsent(intent: Intent, answer: (Boolean) -> Unit) {
-        val activity = reactApplicationContext.currentActivity ?: return answer(false)
-        consentAnswers += answer
-        // One dialog answers every attempt that waits for it.
-        if (consentAnswers.size > 1) return
-        try {
-            activity.startActivityForResult(intent, CONSENT_REQUEST)
-        } catch (error: RuntimeException) {
-            settleConsent(false)
+    private fun askConsent(intent: Intent, answer: (Boolean) -> Unit): () -> Unit {
+        val activity = reactApplicationContext.currentActivity
+        if (activity == null) {
+            answer(false)
+            return {}
         }
+        consentAnswers += answer
+        // One dialog answers every attempt waiting for it. An attempt that ends stops waiting (the
+        // result), so a dialog that never answers holds up no later one.
+        if (consentAnswers.size == 1) {
+            try {
+                activity.startActivityForResult(intent, CONSENT_REQUEST)
+            } catch (error: RuntimeException) {
+                settleConsent(false)
+            }
+        }
+        return { consentAnswers.remove(answer) }
     }
 
     private fun settleConsent(given: Boolean) {

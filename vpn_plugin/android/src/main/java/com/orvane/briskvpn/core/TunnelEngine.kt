@@ -55,6 +55,9 @@ class TunnelEngine(
     private var armedTimer = 0
     private val listeners = mutableListOf<(BriskVpnState) -> Unit>()
 
+    /** How many follow the state changes, for the tests. */
+    internal val subscribers: Int get() = listeners.size
+
     override fun onStateChanged(listener: (BriskVpnState) -> Unit): () -> Unit {
         checkThread()
         listeners += listener
