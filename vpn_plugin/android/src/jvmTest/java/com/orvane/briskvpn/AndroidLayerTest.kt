@@ -2,6 +2,7 @@ package com.orvane.briskvpn
 
 import android.app.Activity
 import android.net.VpnManager
+import android.util.Log
 import kotlin.test.assertEquals
 import kotlin.test.assertNotNull
 import kotlin.test.assertNull
@@ -251,5 +252,18 @@ class ExitTest : PhoneChecks() {
         assertEquals("deleteProvisionedVpnProfile", phone.vpn.calls.last { !it.startsWith("get") })
         assertEquals(listOf("finishAndRemoveTask"), phone.activity.calls.filter { it != "startActivityForResult" })
         assertEquals(listOf(0), phone.exits)
+    }
+
+    @Test
+    fun aDeleteTheUsersSettingsForbidIsLoggedAndTheProcessStillEnds() {
+        val phone = Phone(33)
+        phone.vpn.consented = true
+        phone.connect()
+        phone.vpn.restrictedUser = true
+        Log.lines.clear()
+        phone.exitProcess()
+        assertEquals(listOf(0), phone.exits)
+        assertEquals(listOf("finishAndRemoveTask"), phone.activity.calls)
+        assertTrue(Log.lines.single().startsWith("W/BriskVpn: the stored profile could not be deleted"), "${Log.lines}")
     }
 }

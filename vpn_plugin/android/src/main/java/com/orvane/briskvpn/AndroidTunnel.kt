@@ -5,6 +5,7 @@ import android.content.Intent
 import android.net.Ikev2VpnProfile
 import android.net.VpnManager
 import android.os.Handler
+import android.util.Log
 import com.orvane.briskvpn.api33.ProfileStateWatch
 import com.orvane.briskvpn.core.BriskVpnState
 import com.orvane.briskvpn.core.ConnectRequest
@@ -105,11 +106,16 @@ class AndroidTunnel(private val context: Context, private val main: Handler) : T
         consentWait = null
     }
 
-    /** Deletes the stored profile, and the account password it carries. */
+    /** Deletes the stored profile, and the account password it carries, where the user's settings allow. */
     fun forget() {
         if (!ApiLevel.hasPlatformVpn()) return
         endWatch()
-        vpnManager().deleteProvisionedVpnProfile()
+        try {
+            vpnManager().deleteProvisionedVpnProfile()
+        } catch (error: SecurityException) {
+            // As for a restricted user: the profile stays, and sign-out goes on.
+            Log.w(TAG, "the stored profile could not be deleted", error)
+        }
     }
 
     /** The attempt is over: nothing more to follow until the next start. */
@@ -134,5 +140,9 @@ class AndroidTunnel(private val context: Context, private val main: Handler) : T
     /** An event the platform sent about the profile (Android 13 and later). */
     fun onVpnManagerEvent(intent: Intent) {
         (watch as? ProfileStateWatch)?.onEvent(intent)
+    }
+
+    private companion object {
+        const val TAG = "BriskVpn"
     }
 }
