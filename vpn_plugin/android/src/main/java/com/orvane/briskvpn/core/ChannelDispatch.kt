@@ -55,9 +55,10 @@ class ChannelDispatch(private val engine: Engine, private val events: StreamEven
     fun listen(channel: String, streamId: Int) {
         if (channel != EVENT_CHANNEL) return events.error(streamId, UNIMPLEMENTED, missing("listen", channel))
         streams += streamId
-        // A stream opened over a tunnel that is up (after a restart or a reload) learns it at once.
+        // A stream opened over a tunnel coming up or up (after a restart or a reload) learns it at
+        // once; an old failure or a stop on its way is nothing a new screen can show.
         val state = engine.currentState
-        if (state != BriskVpnState.DISCONNECTED) events.event(streamId, state.code)
+        if (state == BriskVpnState.CONNECTING || state == BriskVpnState.CONNECTED) events.event(streamId, state.code)
     }
 
     /** Ends only the stream named; the others of the channel go on. */

@@ -55,13 +55,39 @@ class ChannelDispatchTest {
     }
 
     @Test
-    fun aStreamOpenedOverATunnelThatIsUpLearnsItsStateAtOnce() {
-        dispatch.listen("brisk_vpn_states", 1)
-        engine.report(0, TunnelEvent.Up) // found up, as after a restart
-        dispatch.listen("brisk_vpn_states", 2)
-        call("disconnect")
-        dispatch.listen("brisk_vpn_states", 3)
-        assertEquals(listOf("1:2", "2:2", "1:3", "2:3", "3:3"), sent)
+    fun aNewStreamLearnsTheStateAtOnceOnlyWhenATunnelIsComingUpOrUp() {
+        // How the engine gets to each state → what a stream opened then is sent first.
+        val cases = listOf<Triple<BriskVpnState, (TunnelEngine, FakePlatform) -> Unit, List<String>>>(
+            Triple(BriskVpnState.DISCONNECTED, { _, _ -> }, emptyList()),
+            Triple(BriskVpnState.CONNECTING, { e, _ -> e.connect(request()) }, listOf("9:1")),
+            Triple(BriskVpnState.CONNECTED, { e, _ -> e.report(0, TunnelEvent.Up) }, listOf("9:2")), // found up
+            Triple(BriskVpnState.DISCONNECTING, { e, _ -> e.report(0, TunnelEvent.Up); e.disconnect() }, emptyList()),
+            // A screen opened after a failure shows "待连接", not the old error.
+            Triple(BriskVpnState.GENERIC_ERROR, { e, _ -> e.connect(request(password = "")) }, emptyList()),
+            Triple(BriskVpnState.RECONNECT, { e, p ->
+                e.connect(request(retries = "2"))
+                e.report(p.lastAttempt, TunnelEvent.Up)
+                e.report(p.lastAttempt, TunnelEvent.Down)
+            }, emptyList()),
+        )
+        val sent = cases.map { (_, reach, _) ->
+            val platform = FakePlatform()
+            val engine = TunnelEngine(platform, ManualTimers())
+            reach(engine, platform)
+            val seen = mutableListOf<String>()
+            val dispatch = ChannelDispatch(engine, object : StreamEvents {
+                override fun event(streamId: Int, value: Any?) {
+                    seen += "$streamId:$value"
+                }
+
+                override fun error(streamId: Int, code: String, message: String) {
+                    seen += "$streamId!$code"
+                }
+            })
+            dispatch.listen("brisk_vpn_states", 9)
+            engine.currentState to seen
+        }
+        assertEquals(cases.map { (state, _, first) -> state to first }, sent)
     }
 
     @Test
