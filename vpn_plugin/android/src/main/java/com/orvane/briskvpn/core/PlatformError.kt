@@ -4,10 +4,7 @@ import java.net.ConnectException
 import java.net.NoRouteToHostException
 import java.net.SocketTimeoutException
 import java.net.UnknownHostException
-import java.security.cert.CertPathValidatorException
-import java.security.cert.CertificateException
 import java.util.concurrent.TimeoutException
-import javax.net.ssl.SSLPeerUnverifiedException
 
 /** What went wrong, as the Android layer learns it from the platform, in plain terms. */
 sealed interface PlatformError {
@@ -38,6 +35,11 @@ sealed interface PlatformError {
 
 enum class NetworkFailure { UNKNOWN_HOST, PROTOCOL_TIMEOUT, LOST, IO }
 
+/**
+ * The channel's codes for what the platform reports. PEER_AUTH_FAILED is never sent: on Android
+ * 13 a server certificate that fails to verify arrives as the same IKE error as a refused
+ * password (AUTH_FAILED), and Android 11 and 12 report neither.
+ */
 object ErrorMapping {
     // RFC 7296 notify type: the peer refused our credentials or we refused its identity.
     const val IKE_AUTHENTICATION_FAILED = 24
@@ -66,9 +68,6 @@ object ErrorMapping {
         val seen = mutableSetOf<Throwable>()
         while (cause != null && seen.add(cause)) {
             when (cause) {
-                // The server's certificate did not verify.
-                is CertificateException, is CertPathValidatorException, is SSLPeerUnverifiedException ->
-                    return CharonErrorState.PEER_AUTH_FAILED
                 is UnknownHostException -> return CharonErrorState.LOOKUP_FAILED
                 is SocketTimeoutException, is TimeoutException, is NoRouteToHostException, is ConnectException ->
                     return CharonErrorState.UNREACHABLE

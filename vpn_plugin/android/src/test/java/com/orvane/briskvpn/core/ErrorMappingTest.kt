@@ -5,15 +5,15 @@ import java.net.ConnectException
 import java.net.NoRouteToHostException
 import java.net.SocketTimeoutException
 import java.net.UnknownHostException
-import java.security.cert.CertPathValidatorException
 import java.security.cert.CertificateException
 import java.util.concurrent.TimeoutException
-import javax.net.ssl.SSLPeerUnverifiedException
 import kotlin.test.assertEquals
 import org.junit.Test
 
 class ErrorMappingTest {
     private val cases: List<Pair<PlatformError, CharonErrorState>> = listOf(
+        // A refused password, and on Android 13 also a server certificate that does not verify: the
+        // platform reports both as this one IKE error.
         PlatformError.Ike(ErrorMapping.IKE_AUTHENTICATION_FAILED) to CharonErrorState.AUTH_FAILED,
         PlatformError.Ike(14) to CharonErrorState.GENERIC_ERROR, // no proposal chosen
         PlatformError.Network(NetworkFailure.UNKNOWN_HOST) to CharonErrorState.LOOKUP_FAILED,
@@ -25,9 +25,11 @@ class ErrorMappingTest {
         PlatformError.MissingCertificate to CharonErrorState.CERTIFICATE_UNAVAILABLE,
         PlatformError.Unsupported to CharonErrorState.GENERIC_ERROR,
         PlatformError.NoConsent to CharonErrorState.GENERIC_ERROR,
-        PlatformError.Thrown(CertificateException("untrusted")) to CharonErrorState.PEER_AUTH_FAILED,
-        PlatformError.Thrown(SSLPeerUnverifiedException("identity")) to CharonErrorState.PEER_AUTH_FAILED,
-        PlatformError.Thrown(CertPathValidatorException("no trust anchor")) to CharonErrorState.PEER_AUTH_FAILED,
+        // No platform call throws over the server's certificate: a certificate error from one is a
+        // profile the platform could not take, not a server that failed to verify.
+        PlatformError.Thrown(CertificateException("cannot encode")) to CharonErrorState.GENERIC_ERROR,
+        PlatformError.Thrown(IllegalArgumentException("Failed to serialize", CertificateException())) to
+            CharonErrorState.GENERIC_ERROR,
         PlatformError.Thrown(UnknownHostException("gw.example")) to CharonErrorState.LOOKUP_FAILED,
         PlatformError.Thrown(SocketTimeoutException()) to CharonErrorState.UNREACHABLE,
         PlatformError.Thrown(TimeoutException()) to CharonErrorState.UNREACHABLE,
@@ -37,7 +39,7 @@ class ErrorMappingTest {
         PlatformError.Thrown(IOException("other")) to CharonErrorState.GENERIC_ERROR,
         // Wrapped: the cause decides.
         PlatformError.Thrown(IllegalStateException("ike", UnknownHostException())) to CharonErrorState.LOOKUP_FAILED,
-        PlatformError.Thrown(RuntimeException(IOException(CertificateException()))) to CharonErrorState.PEER_AUTH_FAILED,
+        PlatformError.Thrown(RuntimeException(IOException(SocketTimeoutException()))) to CharonErrorState.UNREACHABLE,
     )
 
     @Test
