@@ -214,6 +214,14 @@ public class VpnManager {
     negotiated();
   }
 
+  /** Moves the running session to [state], its network following, as the table of states needs. */
+  public void moveTo(int state) {
+    Session s = running();
+    if (state == VpnProfileState.STATE_CONNECTED) negotiated();
+    else if (state != VpnProfileState.STATE_CONNECTING) dropNetwork(s);
+    s.state = state;
+  }
+
   /** The session is gone without a word, as when the system's VPN service restarts. */
   public void sessionVanishes() {
     Session s = running();

@@ -97,14 +97,7 @@ class Phone(sdk: Int) {
         return if (answers.isEmpty()) "no answer" else answers.single()
     }
 
-    fun connect(retries: String = "-1") =
-        call(
-            "connect",
-            mapOf(
-                "name" to "北京", "address" to "198.51.100.11", "username" to "demo", "password" to "pw",
-                "mtu" to "1400", "maxretrycount" to retries, "dropim" to "0",
-            ),
-        )
+    fun connect(retries: String = "-1") = call("connect", connectMap(retries))
 
     fun listen(stream: Int) {
         fromJavaScript { module.listen("brisk_vpn_states", stream.toDouble(), null) }
@@ -174,6 +167,12 @@ class Phone(sdk: Int) {
 
     companion object {
         private var current: Phone? = null
+
+        fun connectMap(retries: String): Map<String, Any?> =
+            mapOf(
+                "name" to "北京", "address" to "198.51.100.11", "username" to "demo", "password" to "pw",
+                "mtu" to "1400", "maxretrycount" to retries, "dropim" to "0",
+            )
 
         /** Fails when the last phone made holds a callback it no longer needs. */
         fun checkNoLeaks() {
