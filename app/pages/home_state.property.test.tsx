@@ -126,7 +126,7 @@ describe('the gateway-list refresh and a mixed-dial connect on generated lists',
         navigator.pushPage(() => <Text>home</Text>);
         const pool = Object.assign(new Area(), { name: '池', ip: key, hybrid: 1 });
         const state = new _HomePageState({ navigator }, pool);
-        state.connectText = '断开';
+        state.offer = 'disconnect';
         state._connectArea();
         await settle();
 

@@ -200,7 +200,7 @@ describe('connect button', () => {
     expect(sent()).toContain('disconnect');
     expect(dialogTexts()).toBe(0);
     // Gone before the press: nothing to connect to, and the button offers to connect again.
-    state.setState(() => (state.connectText = '断开'));
+    state.setState(() => (state.offer = 'disconnect'));
     engine.state = BriskVpnState.disconnected;
     await state._onConnect();
     expect(sent()).not.toContain('connect');
@@ -343,7 +343,7 @@ describe('engine states', () => {
     [BriskVpnState.disconnected, '已断开', '连接'],
   ])('state %d shows %s', (engineState, stateText, connectText) => {
     const { state } = startScreen(region('北京', '198.51.100.11'));
-    Object.assign(state, { stateText: '之前', connectText: '断开', curIp: '203.0.113.5' });
+    Object.assign(state, { stateText: '之前', offer: 'disconnect', curIp: '203.0.113.5' });
     engine.emit(engineState);
     expect([state.stateText, state.connectText]).toEqual([stateText, connectText]);
     expect(state.curIp).toBe(
@@ -378,7 +378,7 @@ describe('engine states', () => {
   ])('on Android a failure with error %d shows %s', async (error, text) => {
     jest.replaceProperty(Platform, 'OS', 'android');
     const { state } = startScreen(region('北京', '198.51.100.11'));
-    state.setState(() => (state.connectText = '断开'));
+    state.setState(() => (state.offer = 'disconnect'));
     engine.charonError = error;
     engine.emit(BriskVpnState.genericError);
     expect(state.connectText).toBe('连接');
@@ -417,19 +417,26 @@ describe('exit address', () => {
   });
 
   it.each([
-    ['a disconnected', [BriskVpnState.disconnected], 0, '0.0.0.0'],
-    ['a second connected', [BriskVpnState.connected], 1, exit.ip],
-  ])('drops the 100 ms query of a connected overtaken by %s', async (_case, after, count, ip) => {
-    service.fallback.set('/client/ip', json(exit));
-    const { state, queries } = startScreen(beijing());
-    engine.emit(BriskVpnState.connected);
-    jest.advanceTimersByTime(50);
-    after.forEach((next) => engine.emit(next));
-    jest.advanceTimersByTime(200);
-    await Promise.all(queries);
-    expect(queries).toHaveLength(count);
-    expect(state.curIp).toBe(ip);
-  });
+    // A drop's notice takes the place of the query timer and the connected-time line's.
+    ['a disconnected', [BriskVpnState.disconnected], 0, '0.0.0.0', -1],
+    ['a second connected', [BriskVpnState.connected], 1, exit.ip, 0],
+  ])(
+    'drops the 100 ms query of a connected overtaken by %s',
+    async (_case, after, count, ip, more) => {
+      service.fallback.set('/client/ip', json(exit));
+      const { state, queries } = startScreen(beijing());
+      engine.emit(BriskVpnState.connected);
+      jest.advanceTimersByTime(50);
+      const timers = jest.getTimerCount();
+      after.forEach((next) => engine.emit(next));
+      // The query timer of the first is cleared, not left to fire and find itself stale.
+      expect(jest.getTimerCount()).toBe(timers + more);
+      jest.advanceTimersByTime(200);
+      await Promise.all(queries);
+      expect(queries).toHaveLength(count);
+      expect(state.curIp).toBe(ip);
+    },
+  );
 
   it('repeats six times, 500 ms after each reply, while the gateway answers', async () => {
     service.fallback.set('/client/ip', json(gateway));

@@ -33,6 +33,14 @@ const errorTexts: Record<CharonErrorState, string> = {
   [CharonErrorState.CERTIFICATE_UNAVAILABLE]: '客户端证书不可用!',
 };
 
+/** What the connect button offers: to connect, or to take the tunnel down. */
+export type ConnectOffer = 'connect' | 'disconnect';
+
+const offerLooks: Record<ConnectOffer, { text: string; color: string }> = {
+  connect: { text: '连接', color: colors.green },
+  disconnect: { text: '断开', color: colors.red },
+};
+
 /** A reply arrived but is no exit-address reply: the query ends there, it is not repeated. */
 function isUnreadableReply(error: unknown): boolean {
   return error instanceof RequestError && error.kind === 'body';
@@ -48,8 +56,16 @@ export class _HomePageState extends ScreenState {
   ipRetryCount = 0;
   randomIp = '';
   bReconnect = false;
-  connectText = '连接';
-  connectColor: string = colors.green;
+  /** The connection state as the actions and the engine's messages left it; the button follows it. */
+  offer: ConnectOffer = 'connect';
+
+  get connectText(): string {
+    return offerLooks[this.offer].text;
+  }
+
+  get connectColor(): string {
+    return offerLooks[this.offer].color;
+  }
 
   private _subscription: Subscription | undefined = undefined;
   /** Moves on every `connected` and `disconnected`: exit-address work of an older value is stale. */
@@ -163,13 +179,11 @@ export class _HomePageState extends ScreenState {
   }
 
   private _showConnectButton(): void {
-    this.connectText = '连接';
-    this.connectColor = colors.green;
+    this.offer = 'connect';
   }
 
   private _showDisconnectButton(): void {
-    this.connectText = '断开';
-    this.connectColor = colors.red;
+    this.offer = 'disconnect';
   }
 
   private _cancelTimer(): void {
@@ -177,12 +191,21 @@ export class _HomePageState extends ScreenState {
     this.timer = undefined;
   }
 
+  /** The pending exit-address query; one that was pending is cancelled, not left to fire. */
+  private _setTimer(run: () => void, ms: number): void {
+    this._cancelTimer();
+    this.timer = setTimeout(() => {
+      this.timer = undefined;
+      run();
+    }, ms);
+  }
+
   /** The connect button: the engine's state, read fresh, decides what it does. */
   async _onConnect(): Promise<void> {
     log('连接');
     // Any press drops a timed or automatic change's pending connect; "断开" then only stops the
     // change, while "连接" (the tunnel already down) goes on to connect at once.
-    if (this.changes.pressedConnect() && this.connectText === '断开') {
+    if (this.changes.pressedConnect() && this.offer === 'disconnect') {
       this.setState(() => this._showConnectButton());
       this._cancelTimer();
       this.changes.disconnect();
@@ -190,7 +213,7 @@ export class _HomePageState extends ScreenState {
     }
     // A screen that follows a tunnel it has no region for (after a reload, or uncovered by
     // back) must still be able to take it down: "断开" goes on to ask the engine.
-    if (this._noRegion() && this.connectText !== '断开') {
+    if (this._noRegion() && this.offer !== 'disconnect') {
       this._showMessageDialog('请选择地区！');
       return;
     }
@@ -332,7 +355,7 @@ export class _HomePageState extends ScreenState {
           this._ipFailPause = ipFailPauseMs;
           const connection = this._connection;
           this.changes.connected();
-          this.timer = setTimeout(() => {
+          this._setTimer(() => {
             if (connection !== this._connection) return;
             this.ipRetryCount = 0;
             void this.getIP();
@@ -349,6 +372,7 @@ export class _HomePageState extends ScreenState {
         case BriskVpnState.disconnected:
           this.changes.wentDown('disconnected');
           this._connection++;
+          this._cancelTimer();
           this.curIpName = '-----';
           this.curIp = '0.0.0.0';
           this.stateText = '已断开';
@@ -391,7 +415,7 @@ export class _HomePageState extends ScreenState {
 
   /** Runs `getIP` later unless the connection it belongs to has ended meanwhile. */
   private _queryLater(connection: number, ms: number): void {
-    this.timer = setTimeout(() => {
+    this._setTimer(() => {
       if (connection === this._connection) void this.getIP();
     }, ms);
   }
