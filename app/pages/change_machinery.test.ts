@@ -214,6 +214,36 @@ describe('the timed change', () => {
   });
 });
 
+describe('a change that keeps the address', () => {
+  /** Every try of the change settles on the address shown before it. */
+  function keepsTheAddress(s: ReturnType<typeof screen>, tries: number): void {
+    for (let i = 0; i < tries; i++) {
+      jest.advanceTimersByTime(500);
+      up(s);
+      s.changes.settled('203.0.113.8');
+    }
+  }
+
+  it.each<[string, boolean]>([
+    ['a press gives up in the dialog', false],
+    ['the timer gives up in a notice, never in a dialog', true],
+  ])('%s', (_what, byTimer) => {
+    const s = screen();
+    s.changes.claim();
+    up(s);
+    s.changes.setTimedInterval(1);
+    s.changes.setTimedChange(true);
+    for (let round = 0; round < 2; round++) {
+      if (byTimer) jest.advanceTimersByTime(60_000);
+      else s.changes.change();
+      keepsTheAddress(s, 3);
+    }
+    const gaveUp = '出口IP未能更换，请稍后再试！';
+    expect(s.asked.filter((a) => a === gaveUp)).toHaveLength(byTimer ? 0 : 2);
+    expect(s.changes.notice).toBe(byTimer ? gaveUp : undefined);
+  });
+});
+
 describe('the connected time', () => {
   it('counts each second from connected and stops with the tunnel and with the screen', () => {
     let redraws = 0;
@@ -315,6 +345,23 @@ describe('the notice of a drop', () => {
     down(s);
     jest.advanceTimersByTime(500);
     up(s);
+    expect(notices(s)).toBeUndefined();
+  });
+
+  it.each<[string, (s: ReturnType<typeof screen>) => void]>([
+    ['"断开"', (s) => s.changes.disconnect()],
+    ['a change', (s) => s.changes.change()],
+  ])('drops the queued "已重新连接" on %s', (_what, ask) => {
+    const s = screen();
+    s.changes.claim();
+    up(s);
+    down(s);
+    up(s); // the engine is back at once: its notice waits for the drop's
+    jest.advanceTimersByTime(1000);
+    ask(s);
+    jest.advanceTimersByTime(2000);
+    expect(notices(s)).toBeUndefined();
+    jest.advanceTimersByTime(5000);
     expect(notices(s)).toBeUndefined();
   });
 

@@ -91,7 +91,7 @@ export interface ChangeHost {
   /** Whether a connect has a region to go to. */
   hasRegion(): boolean;
   /** The change's connect; false when none could be sent. */
-  connectForChange(avoidCurrent: boolean): boolean;
+  connectForChange(avoidCurrent: boolean, byTimer: boolean): boolean;
   showMessage(text: string): void;
   setState(change?: () => void): void;
 }
@@ -105,7 +105,7 @@ interface ChangeRun {
   /** waiting: for the 500 ms; sent: for the `connected`; settling: for the exit address. */
   phase: 'waiting' | 'sent' | 'settling';
   connection: number;
-  /** Started by the timed change: its last word is a notice, never a dialog over the screen. */
+  /** Started by the timed change: what it has to say goes in a notice, never in a dialog. */
   byTimer: boolean;
 }
 
@@ -136,6 +136,8 @@ export class ChangeMachinery {
   private _ticker: ReturnType<typeof setInterval> | undefined = undefined;
   private _noticeTimer: ReturnType<typeof setTimeout> | undefined = undefined;
   private _noticeEndsAt = 0;
+  /** A notice waiting for the one shown to have had its time. */
+  private _queuedNotice: ReturnType<typeof setTimeout> | undefined = undefined;
   /** We asked for the tunnel to go: its going down is no drop. */
   private _bAskedDown = false;
   /** The owned tunnel dropped by itself, and nothing of ours has connected since. */
@@ -164,6 +166,7 @@ export class ChangeMachinery {
     this._run = undefined;
     this._dropPendingConnect();
     this._tunnelDown();
+    this._dropQueuedNotice();
     this._clearNotice();
     tunnelOwnership.leave(this.host);
   }
@@ -184,15 +187,21 @@ export class ChangeMachinery {
   claim(region?: string): void {
     tunnelOwnership.claim(this.host, region);
     // A new connect takes any old tunnel down first.
-    this._bAskedDown = true;
-    this._bDropped = false;
+    this._askedDown();
     this._bConnectSent = true;
   }
 
   /** Takes the tunnel down on our own account. */
   disconnect(): void {
-    this._bAskedDown = true;
+    this._askedDown();
     unawaited(BriskVpn.disconnect());
+  }
+
+  /** Its going down is no drop, and no reconnect of the engine's is told after it. */
+  private _askedDown(): void {
+    this._bAskedDown = true;
+    this._bDropped = false;
+    this._dropQueuedNotice();
   }
 
   /**
@@ -230,7 +239,9 @@ export class ChangeMachinery {
     const connect = () => {
       // Before the connect: an engine may report `connected` before the call returns.
       if (this._run === run) run.phase = 'sent';
-      if (!this.host.connectForChange(avoidCurrent) && this._run === run) this._run = undefined;
+      if (!this.host.connectForChange(avoidCurrent, run.byTimer) && this._run === run) {
+        this._run = undefined;
+      }
     };
     if (!cancellable) {
       // The press's own wait is not cancellable.
@@ -323,13 +334,13 @@ export class ChangeMachinery {
       this._changeAddress(run, true);
     } else {
       this._run = undefined;
-      if (bKept) this.host.showMessage('出口IP未能更换，请稍后再试！');
-      else this._tell('近期未能获得新的出口IP，请稍后再试！', run.byTimer);
+      const text = bKept ? '出口IP未能更换，请稍后再试！' : '近期未能获得新的出口IP，请稍后再试！';
+      this.tell(text, run.byTimer);
     }
   }
 
   /** A dialog for a press; a notice for the timer, which may run under any screen. */
-  private _tell(text: string, byTimer: boolean): void {
+  tell(text: string, byTimer: boolean): void {
     if (byTimer) this.host.setState(() => this._showNotice(text));
     else this.host.showMessage(text);
   }
@@ -399,10 +410,10 @@ export class ChangeMachinery {
   /** `afterCurrent`: the notice showing keeps the rest of its time, and this one follows it. */
   private _showNotice(text: string, afterCurrent = false): void {
     const wait = afterCurrent && this.notice !== undefined ? this._noticeEndsAt - Date.now() : 0;
+    this._dropQueuedNotice();
     if (wait > 0) {
-      if (this._noticeTimer !== undefined) clearTimeout(this._noticeTimer);
-      this._noticeTimer = setTimeout(() => {
-        this._noticeTimer = undefined;
+      this._queuedNotice = setTimeout(() => {
+        this._queuedNotice = undefined;
         this.host.setState(() => this._showNotice(text));
       }, wait);
       return;
@@ -420,6 +431,11 @@ export class ChangeMachinery {
     if (this._noticeTimer !== undefined) clearTimeout(this._noticeTimer);
     this._noticeTimer = undefined;
     this.notice = undefined;
+  }
+
+  private _dropQueuedNotice(): void {
+    if (this._queuedNotice !== undefined) clearTimeout(this._queuedNotice);
+    this._queuedNotice = undefined;
   }
 
   /** "已连接 HH:MM:SS" while an owned tunnel is up. */

@@ -788,6 +788,19 @@ describe('several home screens', () => {
     expect(state.connectText).toBe(label);
   });
 
+  it('a timed change that finds no gateway to draw says so in a notice, not a dialog', async () => {
+    Global.sHunboList = { 'pool-nation': ['198.51.100.101'] };
+    const { state } = startScreen(region('全国混拨', 'pool-nation', 1));
+    jest.mocked(state.getIP).mockResolvedValue(true);
+    timedEveryMinute(state);
+    await state._onConnect();
+    tunnelUp();
+    Global.sHunboList = {};
+    jest.advanceTimersByTime(60_000 + 500);
+    expect(connects()).toHaveLength(1);
+    expect([dialogTexts(), state.changes.notice]).toEqual([0, '线路列表未就绪，请稍后再试！']);
+  });
+
   it("a removed screen's late connect leaves the tunnel to the screen below, which records it", async () => {
     service.fallback.set('/client/ip', json(exit));
     const below = startScreen(beijing());

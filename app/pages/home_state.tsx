@@ -84,9 +84,9 @@ export class _HomePageState extends ScreenState {
   readonly changes: ChangeMachinery = new ChangeMachinery({
     currentIp: () => this.curIp,
     hasRegion: () => !this._noRegion(),
-    connectForChange: (avoidCurrent) => {
+    connectForChange: (avoidCurrent, byTimer) => {
       this.setState(() => this._showDisconnectButton());
-      return this._connectArea(avoidCurrent);
+      return this._connectArea(avoidCurrent, byTimer);
     },
     showMessage: (text) => this._showMessageDialog(text),
     setState: (change) => this.setState(change),
@@ -240,9 +240,10 @@ export class _HomePageState extends ScreenState {
 
   /**
    * Chooses region and gateway and sends the connect; returns whether it was sent. A change
-   * passes `avoidCurrent`, so that it draws another region or gateway than the tunnel's.
+   * passes `avoidCurrent`, so that it draws another region or gateway than the tunnel's;
+   * the timed change passes `byTimer`, so that what goes wrong is told in a notice.
    */
-  _connectArea(avoidCurrent = false): boolean {
+  _connectArea(avoidCurrent = false, byTimer = false): boolean {
     const avoidRegion = avoidCurrent ? this._sentRegion : undefined;
     const avoidGateway = avoidCurrent ? this._sentGateway : undefined;
     let region: Area;
@@ -263,7 +264,7 @@ export class _HomePageState extends ScreenState {
       if (drawn === undefined) {
         // No gateway to draw from: send nothing rather than a connect without an address.
         this.setState(() => this._showConnectButton());
-        this._showMessageDialog('线路列表未就绪，请稍后再试！');
+        this.changes.tell('线路列表未就绪，请稍后再试！', byTimer);
         return false;
       }
       address = drawn;
