@@ -80,6 +80,18 @@ describe('history page', () => {
     );
   });
 
+  it('"清空" drops the undo of a deletion before it', async () => {
+    const state = await shown([at(1), at(2), at(3)]);
+    await state._onDelete(state.entries[1]);
+    const undo = state.notice?.undo;
+    await state._onClearConfirmed();
+    expect(state.notice).toBeUndefined();
+    await undo?.(); // a press on "撤销" that was already on its way
+    expect(state.entries).toEqual([]);
+    ipHistory.forget();
+    expect(await ipHistory.load('demo')).toEqual([]);
+  });
+
   it.each<[string, string[]]>([
     ['', ['1', '2', '3']],
     ['113.2', ['2']],

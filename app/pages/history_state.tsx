@@ -28,6 +28,8 @@ export class _HistoryPageState extends ScreenState {
   filter = '';
   notice: HistoryNotice | undefined = undefined;
   private _noticeCount = 0;
+  /** Counts the emptyings: an undo from before one puts nothing back. */
+  private _clears = 0;
   private _unsubscribe: (() => void) | undefined = undefined;
 
   constructor(
@@ -76,7 +78,10 @@ export class _HistoryPageState extends ScreenState {
   async _onDelete(entry: IpHistoryEntry): Promise<void> {
     const next = this.entries[this.entries.indexOf(entry) + 1];
     await ipHistory.remove(this.account, entry);
-    this._notify(`已删除 ${entry.ip}`, () => ipHistory.restore(this.account, entry, next));
+    const clears = this._clears;
+    this._notify(`已删除 ${entry.ip}`, async () => {
+      if (clears === this._clears) await ipHistory.restore(this.account, entry, next);
+    });
   }
 
   private _notify(text: string, undo?: () => Promise<void>): void {
@@ -95,7 +100,7 @@ export class _HistoryPageState extends ScreenState {
       'clear-history-dialog',
       (close) => {
         close();
-        void ipHistory.clear(this.account);
+        void this._onClearConfirmed();
       },
     );
   }
@@ -110,6 +115,13 @@ export class _HistoryPageState extends ScreenState {
       log(`导出历史IP失败: ${errorText(error)}`);
       this._notify('导出失败');
     }
+  }
+
+  /** Empties the history; a deletion before it can no longer be undone. */
+  _onClearConfirmed(): Promise<void> {
+    this._clears++;
+    this.setState(() => (this.notice = undefined));
+    return ipHistory.clear(this.account);
   }
 
   _onBack(): void {
