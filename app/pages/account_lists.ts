@@ -32,7 +32,8 @@ export interface AccountListsOptions<T> {
  * A list per account kept in the preferences store as JSON; every screen shares the one copy held
  * here and listeners hear of each change. A failed read is tried again at the next use, and an
  * account's list is never written before a read of it has succeeded, so that a passing failure of
- * the store cannot overwrite what it holds.
+ * the store cannot overwrite what it holds. Each change reads the store again first: another tab
+ * of the same account writes it too.
  */
 export class AccountLists<T> {
   private readonly lists = new Map<string, T[]>();
@@ -42,6 +43,10 @@ export class AccountLists<T> {
   private readonly listeners = new Set<() => void>();
   /** Writes land in the order they were made. */
   private writes: Promise<void> = Promise.resolve();
+  /** Changes run one after another, each from what the one before wrote. */
+  private changes: Promise<unknown> = Promise.resolve();
+  /** The text each account's list was last read as or written as. */
+  private readonly texts = new Map<string, string | undefined>();
 
   constructor(private readonly options: AccountListsOptions<T>) {}
 
@@ -67,17 +72,45 @@ export class AccountLists<T> {
   }
 
   /** Changes the list (after a read, tried again if it had failed) and writes it if it may. */
-  async update(account: string, change: (list: readonly T[]) => T[]): Promise<void> {
-    await this.load(account);
-    this.set(account, change(this.entries(account)));
-    if (this.read.has(account)) await this.save(account);
+  update(account: string, change: (list: readonly T[]) => T[]): Promise<void> {
+    return this.inTurn(async () => {
+      await this.load(account);
+      if (this.read.has(account)) await this.readAgain(account);
+      this.set(account, change(this.entries(account)));
+      if (this.read.has(account)) await this.save(account);
+    });
   }
 
   /** Puts `list` in place of whatever is stored, read or not. */
-  async replace(account: string, list: T[]): Promise<void> {
-    this.read.add(account);
-    this.set(account, list);
-    await this.save(account);
+  replace(account: string, list: T[]): Promise<void> {
+    return this.inTurn(async () => {
+      this.read.add(account);
+      this.set(account, list);
+      await this.save(account);
+    });
+  }
+
+  private inTurn(work: () => Promise<void>): Promise<void> {
+    const run = this.changes.then(work);
+    this.changes = run.catch(() => undefined);
+    return run;
+  }
+
+  /** Takes in what was written elsewhere since; entries that are still there keep their objects. */
+  private async readAgain(account: string): Promise<void> {
+    let text: string | undefined;
+    try {
+      text = await preferences.getString(this.options.keyOf(account));
+    } catch (error) {
+      // The change then goes onto the list as this tab knows it.
+      log(`${this.options.readFailed}: ${errorText(error)}`);
+      return;
+    }
+    if (text === this.texts.get(account)) return;
+    this.texts.set(account, text);
+    const known = new Map(this.entries(account).map((item) => [JSON.stringify(item), item]));
+    const fresh = this.options.parse(text).map((item) => known.get(JSON.stringify(item)) ?? item);
+    this.set(account, fresh);
   }
 
   subscribe(listener: () => void): () => void {
@@ -90,6 +123,7 @@ export class AccountLists<T> {
     this.lists.clear();
     this.loads.clear();
     this.read.clear();
+    this.texts.clear();
   }
 
   private async onRead(account: string, text: string | undefined): Promise<readonly T[]> {
@@ -98,6 +132,7 @@ export class AccountLists<T> {
     const stored = this.options.parse(text);
     const unsaved = this.lists.get(account);
     this.read.add(account);
+    this.texts.set(account, text);
     if (unsaved === undefined) {
       // Kept as read: the bounds apply to what is written.
       this.lists.set(account, stored);
@@ -120,6 +155,7 @@ export class AccountLists<T> {
 
   private save(account: string): Promise<void> {
     const text = JSON.stringify(this.entries(account));
+    this.texts.set(account, text);
     this.writes = this.writes
       .then(() => preferences.setString(this.options.keyOf(account), text))
       .catch((error: unknown) => log(`${this.options.saveFailed}: ${errorText(error)}`));
