@@ -32,6 +32,8 @@ function screen(options: { region?: boolean } = {}) {
   const asked: string[] = [];
   const host: ChangeHost = {
     currentIp: () => '203.0.113.8',
+    account: () => 'demo',
+    uncovered: () => asked.push('uncovered'),
     hasRegion: () => options.region ?? true,
     connectForChange: (avoid) => {
       asked.push(avoid ? 'connect, avoiding the tunnel' : 'connect');
@@ -55,12 +57,14 @@ const down = (...screens: { changes: ChangeMachinery }[]) =>
   screens.forEach((s) => s.changes.wentDown('disconnected'));
 
 describe('the tunnel owner', () => {
+  const sent = { account: 'demo', region: 'x' };
+
   it.each<[string, (o: TunnelOwnership, a: object, b: object) => void, 'a' | 'b' | 'none']>([
-    ['the screen that sent the connect', (o, a) => o.claim(a, 'x'), 'a'],
+    ['the screen that sent the connect', (o, a) => o.claim(a, sent), 'a'],
     ['the newest screen, for a tunnel nobody here sent', (o, a) => void o.ownsConnected(a), 'b'],
-    ['the last sender, covered or not', (o, a, b) => (o.claim(b, 'x'), o.claim(a, 'x')), 'a'],
-    ['nobody once its sender is removed', (o, a) => (o.claim(a, 'x'), o.leave(a)), 'none'],
-    ['nobody for a connect sent after removal', (o, a) => (o.leave(a), o.claim(a, 'x')), 'none'],
+    ['the last sender, covered or not', (o, a, b) => (o.claim(b, sent), o.claim(a, sent)), 'a'],
+    ['nobody once its sender is removed', (o, a) => (o.claim(a, sent), o.leave(a)), 'none'],
+    ['nobody for a connect sent after removal', (o, a) => (o.leave(a), o.claim(a, sent)), 'none'],
   ])('is %s', (_what, meanwhile, expected) => {
     const ownership = new TunnelOwnership();
     const [a, b] = [{}, {}];
@@ -76,7 +80,7 @@ describe('the tunnel owner', () => {
     const [a, b] = [{}, {}];
     ownership.enter(a);
     ownership.enter(b);
-    ownership.claim(b, 'x');
+    ownership.claim(b, sent);
     ownership.leave(b);
     expect(ownership.ownsConnected(a)).toBe(true);
     expect(ownership.ownsConnected(b)).toBe(false);

@@ -1,7 +1,9 @@
 import { BriskVpn } from 'brisk_vpn';
 
 import { errorText, log } from '../shell/log';
+import { isJsonObject } from '../models/json';
 import { preferences } from '../platform/prefs';
+import { tunnelMemory } from '../platform/tunnel_memory';
 
 /** Automatic changes after a change that kept the exit address. */
 export const autoChangeTries = 2;
@@ -28,37 +30,145 @@ function clockText(seconds: number, withHours: boolean): string {
   return withHours ? `${two(Math.floor(s / 3600))}:${rest}` : rest;
 }
 
+/** What is known of the tunnel asked for last; kept, so that a restart finds it. */
+interface TunnelRecord {
+  /** The account that asked for it. */
+  account: string;
+  /** The region named in the connect. */
+  region?: string;
+  /** The gateway's own address, which the exit address is compared with. */
+  mainIp?: string;
+  /** The last exit address put in the history for it. */
+  recordedIp?: string;
+}
+
+const recordTexts = ['region', 'mainIp', 'recordedIp'] as const;
+
+function readRecord(text: string | undefined): TunnelRecord | undefined {
+  if (text === undefined) return undefined;
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    value = undefined;
+  }
+  if (
+    isJsonObject(value) &&
+    typeof value.account === 'string' &&
+    recordTexts.every((k) => value[k] === undefined || typeof value[k] === 'string')
+  ) {
+    return value as unknown as TunnelRecord;
+  }
+  log('线路记录无法读取，已忽略');
+  return undefined;
+}
+
+interface LiveScreen {
+  screen: object;
+  /** The screens above it have gone: it is the newest again. */
+  uncovered: () => void;
+}
+
 /**
- * Which home screen the tunnel belongs to. Every home screen follows the engine, but only
- * the owner runs the tunnel's timers, records its addresses and tells of its drops.
+ * Which home screen the tunnel belongs to, and what is known of the tunnel. Every home screen
+ * follows the engine, but only the owner runs the tunnel's timers, records its addresses and
+ * tells of its drops.
  */
 export class TunnelOwnership {
   private owner: object | undefined = undefined;
-  /** The region named in the last connect sent; none for a tunnel adopted from the engine. */
-  private sentRegion: string | undefined = undefined;
+  /** The screen that sent the last connect. */
+  private sender: object | undefined = undefined;
+  private record: TunnelRecord | undefined = undefined;
+  /** A connect was sent in this process: the record is its, whatever was kept. */
+  private bClaimedHere = false;
+  /** The address recorded for the tunnel found at start, until its first settles. */
+  private foundIp: string | undefined = undefined;
+  private bForeignEnded = false;
+  private loading: Promise<void> | undefined = undefined;
+  private bLoaded = false;
   /** Screens that are shown or covered, oldest first. */
-  private readonly live: object[] = [];
+  private readonly live: LiveScreen[] = [];
 
-  enter(screen: object): void {
-    if (!this.live.includes(screen)) this.live.push(screen);
+  /** Whether what is known of the tunnel no longer waits for the kept record. */
+  get bKnown(): boolean {
+    return this.bLoaded || this.bClaimedHere;
+  }
+
+  /** Reads the kept record, once per process. */
+  load(): Promise<void> {
+    this.loading ??= tunnelMemory
+      .read()
+      .then(
+        (text) => {
+          if (this.bClaimedHere) return;
+          this.record = readRecord(text);
+          this.foundIp = this.record?.recordedIp;
+        },
+        (error: unknown) => log(`线路记录无法读取: ${errorText(error)}`),
+      )
+      .finally(() => (this.bLoaded = true));
+    return this.loading;
+  }
+
+  enter(screen: object, uncovered: () => void = () => undefined): void {
+    void this.load();
+    if (!this.live.some((l) => l.screen === screen)) this.live.push({ screen, uncovered });
   }
 
   /** A removed screen gives its tunnel up, and can never take one again. */
   leave(screen: object): void {
-    const at = this.live.indexOf(screen);
+    const at = this.live.findIndex((l) => l.screen === screen);
     if (at >= 0) this.live.splice(at, 1);
     if (this.owner === screen) this.owner = undefined;
+    if (this.sender === screen) this.sender = undefined;
+    if (at >= 0 && at === this.live.length) this.live.at(-1)?.uncovered();
   }
 
   /** A screen sends a connect: the tunnel is its own, unless it has been removed. */
-  claim(screen: object, region: string | undefined): void {
-    this.owner = this.live.includes(screen) ? screen : undefined;
-    this.sentRegion = region;
+  claim(screen: object, sent: TunnelRecord): void {
+    const bLive = this.live.some((l) => l.screen === screen);
+    this.owner = bLive ? screen : undefined;
+    this.sender = bLive ? screen : undefined;
+    this.record = sent;
+    this.bClaimedHere = true;
+    this.foundIp = undefined;
+    this.bForeignEnded = false;
+    this.keep();
   }
 
-  /** The region of the tunnel, for its owner. */
-  regionFor(screen: object): string | undefined {
-    return this.owner === screen ? this.sentRegion : undefined;
+  /** The region of the tunnel, as far as it is known. */
+  get region(): string | undefined {
+    return this.record?.region;
+  }
+
+  /** The gateway's own address as the screen that sent the connect worked it out. */
+  get mainIp(): string | undefined {
+    return this.record?.mainIp;
+  }
+
+  sentBy(screen: object): boolean {
+    return this.sender === screen;
+  }
+
+  /** The screen whose page lies nearest the top: the one that shows the tunnel. */
+  isNewest(screen: object): boolean {
+    return this.live.at(-1)?.screen === screen;
+  }
+
+  /**
+   * On a `connected`: whether the tunnel is another account's, found up at start. Such a
+   * tunnel is ended, once, and nothing of it is the signed-in account's.
+   */
+  isForeign(account: string | undefined): boolean {
+    if (this.bClaimedHere || this.record === undefined || this.record.account === account) {
+      return false;
+    }
+    if (!this.bForeignEnded) {
+      this.bForeignEnded = true;
+      log('发现其他账号的连接，已断开');
+      unawaited(BriskVpn.disconnect());
+    }
+    return true;
   }
 
   /**
@@ -66,7 +176,7 @@ export class TunnelOwnership {
    * (adopted after a reload, or sent by a screen since removed) goes to the newest screen.
    */
   ownsConnected(screen: object): boolean {
-    this.owner ??= this.live.at(-1);
+    this.owner ??= this.live.at(-1)?.screen;
     return this.owner === screen;
   }
 
@@ -74,11 +184,46 @@ export class TunnelOwnership {
     return this.owner === screen;
   }
 
-  /** For tests: as at the start of the process. */
+  /**
+   * The owner puts `ip` in the history; false when it is the address already recorded for
+   * the tunnel found at start, which is no new connection.
+   */
+  recording(ip: string): boolean {
+    const found = this.foundIp;
+    this.foundIp = undefined;
+    if (found === ip) return false;
+    if (this.record !== undefined) {
+      this.record = { ...this.record, recordedIp: ip };
+      this.keep();
+    }
+    return true;
+  }
+
+  private keep(): void {
+    const text = JSON.stringify(this.record);
+    tunnelMemory
+      .write(text)
+      .catch((error: unknown) => log(`线路记录无法保存: ${errorText(error)}`));
+  }
+
+  /** For tests: as at the start of a process that finds nothing kept. */
   reset(): void {
     this.owner = undefined;
-    this.sentRegion = undefined;
+    this.sender = undefined;
+    this.record = undefined;
+    this.bClaimedHere = false;
+    this.foundIp = undefined;
+    this.bForeignEnded = false;
     this.live.length = 0;
+    this.loading = Promise.resolve();
+    this.bLoaded = true;
+  }
+
+  /** For tests: as at the start of a process, which reads what was kept. */
+  forget(): void {
+    this.reset();
+    this.loading = undefined;
+    this.bLoaded = false;
   }
 }
 
@@ -88,6 +233,10 @@ export const tunnelOwnership = new TunnelOwnership();
 export interface ChangeHost {
   /** The exit address shown now. */
   currentIp(): string;
+  /** The signed-in account. */
+  account(): string | undefined;
+  /** The screens above this one have gone while a tunnel is up. */
+  uncovered(): void;
   /** Whether a connect has a region to go to. */
   hasRegion(): boolean;
   /** The change's connect; false when none could be sent. */
@@ -153,13 +302,25 @@ export class ChangeMachinery {
     return tunnelOwnership.owns(this.host);
   }
 
-  /** The region of the owned tunnel, while it is up and known. */
+  /** The region of the tunnel, while it is up and known. */
   get tunnelRegion(): string | undefined {
-    return this.bTunnelUp ? tunnelOwnership.regionFor(this.host) : undefined;
+    return this.bTunnelUp ? tunnelOwnership.region : undefined;
+  }
+
+  /** Whether this screen sent the connect of the tunnel. */
+  get bSentTunnel(): boolean {
+    return tunnelOwnership.sentBy(this.host);
+  }
+
+  /** Whether this screen lies nearest the top, where the tunnel is shown. */
+  get bNewest(): boolean {
+    return tunnelOwnership.isNewest(this.host);
   }
 
   start(): void {
-    tunnelOwnership.enter(this.host);
+    tunnelOwnership.enter(this.host, () => {
+      if (this.bTunnelUp) this.host.uncovered();
+    });
   }
 
   dispose(): void {
@@ -183,9 +344,12 @@ export class ChangeMachinery {
     }
   }
 
-  /** The screen sends a connect for the region: the tunnel that comes up is its own. */
-  claim(region?: string): void {
-    tunnelOwnership.claim(this.host, region);
+  /**
+   * The screen sends a connect for the region: the tunnel that comes up is its own. `mainIp`
+   * is the gateway's own address that its exit address is compared with.
+   */
+  claim(region?: string, mainIp?: string): void {
+    tunnelOwnership.claim(this.host, { account: this.host.account() ?? '', region, mainIp });
     // A new connect takes any old tunnel down first.
     this._askedDown();
     this._bConnectSent = true;
@@ -262,8 +426,9 @@ export class ChangeMachinery {
     return true;
   }
 
-  /** The engine reports the tunnel up. */
-  connected(): void {
+  /** The engine reports the tunnel up; false for another account's, which is being ended. */
+  connected(): boolean {
+    if (tunnelOwnership.isForeign(this.host.account())) return false;
     const connection = ++this._connection;
     this.bTunnelUp = true;
     this._sentConnection = this._bConnectSent ? connection : undefined;
@@ -281,11 +446,12 @@ export class ChangeMachinery {
     if (bOwner && this._bDropped && !this._bAskedDown) this._showNotice('已重新连接', true);
     this._bDropped = false;
     this._bAskedDown = false;
-    if (!bOwner) return;
+    if (!bOwner) return true;
     this.connectedSince = Date.now();
     this._ticker ??= setInterval(() => this.host.setState(), 1000);
     this._armTimedChange();
     void this._askSince(connection);
+    return true;
   }
 
   /** The engine reports the tunnel starting, going or gone; `ended` for its last word. */

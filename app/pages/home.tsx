@@ -205,7 +205,9 @@ export function _showStateInfo(state: _HomePageState): React.ReactElement {
           </Text>
         )}
       </View>
-      {state._bDrawsRegion() && <SubLine testID="tunnel-region" text={tunnelRegion} />}
+      {(state._bDrawsRegion() || tunnelRegion !== undefined) && (
+        <SubLine testID="tunnel-region" text={tunnelRegion} />
+      )}
       <Text testID="state-text" style={styles.stateText} aria-live="polite">
         {state.stateText}
       </Text>

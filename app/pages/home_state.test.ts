@@ -823,7 +823,8 @@ describe('the region of the tunnel', () => {
     ['a set', undefined, '当前线路: 上海'],
     ['a pool', region('全国混拨', 'pool-nation', 1), '当前线路: 全国混拨'],
     ['one region', region('北京', '198.51.100.11'), undefined],
-  ])('a screen for %s shows %s while its tunnel is up', async (_what, area, text) => {
+  ])('a screen for %s shows %s while its tunnel is up; one beneath names it', async (...c) => {
+    const [, area, text] = c;
     Global.areaSelectList = [region('上海', '198.51.100.21')];
     Global.sHunboList = { 'pool-nation': ['198.51.100.101'] };
     const covered = startScreen().state;
@@ -832,7 +833,8 @@ describe('the region of the tunnel', () => {
     expect(state._tunnelRegionText()).toBeUndefined();
     await state._onConnect();
     engine.emit(BriskVpnState.connected);
-    expect([state._tunnelRegionText(), covered._tunnelRegionText()]).toEqual([text, undefined]);
+    const named = `当前线路: ${connects()[0]?.name ?? ''}`;
+    expect([state._tunnelRegionText(), covered._tunnelRegionText()]).toEqual([text, named]);
     engine.emit(BriskVpnState.disconnected);
     expect(state._tunnelRegionText()).toBeUndefined();
   });
@@ -887,4 +889,100 @@ describe('"不重复IP"', () => {
       );
     },
   );
+});
+
+describe('a tunnel this screen did not send', () => {
+  const shanghai = () => region('上海', '198.51.100.21');
+  const gateway = json({ ip: '198.51.100.21', name: '上海 网关' });
+  const exit = { ip: '203.0.113.8', name: '上海市 电信' };
+  const asked = () => lines.filter((l) => l === '开始获取ip...').length;
+
+  /** A screen for 上海 connects, and its exit address settles. */
+  async function connectedShanghai() {
+    const sender = startScreen(shanghai());
+    service.fallback.set('/client/ip', json(exit));
+    await sender.state._onConnect();
+    engine.state = BriskVpnState.connected;
+    engine.emit(BriskVpnState.connected);
+    jest.advanceTimersByTime(100);
+    await sender.queries[0];
+    await until(() => ipHistory.entries('demo').length > 0);
+    return sender;
+  }
+
+  it('is asked for by the screen on top, and by one beneath once shown, against its gateway', async () => {
+    const below = startScreen(); // the sign-in's home screen, with nothing chosen
+    const sender = await connectedShanghai();
+    expect([asked(), below.queries.length]).toEqual([1, 0]);
+
+    service.queue('/client/ip', gateway, json(exit));
+    sender.state.dispose(); // back twice
+    await below.queries[0];
+    expect(below.state.curIp).toBe('0.0.0.0'); // the gateway's own address is never shown
+    jest.advanceTimersByTime(500);
+    await below.queries[1];
+    expect([below.state.curIp, below.state.curIpName]).toEqual([exit.ip, exit.name]);
+    expect(below.state._getSelectArea()).toBe('上海');
+    expect(below.state._tunnelRegionText()).toBe('当前线路: 上海');
+    expect(asked()).toBe(3);
+  });
+
+  it("a screen for another region, opened over the tunnel, names the tunnel's region", async () => {
+    (await connectedShanghai()).state.dispose(); // back once
+    const beijing = startScreen(region('北京', '198.51.100.11'));
+    service.queue('/client/ip', gateway, json(exit));
+    engine.emit(BriskVpnState.connected); // as the engine tells a new listener
+    jest.advanceTimersByTime(100);
+    await beijing.queries[0];
+    jest.advanceTimersByTime(500);
+    await beijing.queries[1];
+    expect([beijing.state.stateText, beijing.state._tunnelRegionText()]).toEqual([
+      '连接成功',
+      '当前线路: 上海',
+    ]);
+    expect(beijing.state.curIp).toBe(exit.ip);
+  });
+
+  /** As after a restart of the app that finds the tunnel up: the account signs in again. */
+  function restartAs(account: string) {
+    tunnelOwnership.forget();
+    ipHistory.forget();
+    resetGlobal();
+    Global.user = User.fromJson({ max_conn: 3, end_time: 1735660799, drop_im: 1 }, account);
+    engine.calls.length = 0;
+    lines.length = 0;
+    const found = startScreen();
+    service.queue('/client/ip', json(exit));
+    engine.emit(BriskVpnState.connected);
+    return found;
+  }
+
+  it("found after a restart by the same account, is followed as its own, and its address isn't seen twice", async () => {
+    (await connectedShanghai()).state.dispose();
+    const { state, queries } = restartAs('demo');
+    await until(() => state.stateText === '连接成功');
+    jest.advanceTimersByTime(100);
+    await queries[0];
+    expect(state.curIp).toBe(exit.ip);
+    expect(state.changes.connectedTimeText()).toBe('已连接 00:00:00');
+    // Whatever the screen recorded has landed by now.
+    for (let i = 0; i < 20; i++) await new Promise((resolve) => setImmediate(resolve));
+    expect([state._usedBefore(), state._getSelectArea()]).toEqual([false, '上海']);
+    expect(ipHistory.entries('demo')).toMatchObject([{ ip: exit.ip, region: '上海' }]);
+    expect(ipHistory.entries('demo')[0]?.count).toBeUndefined();
+    expect(sent()).not.toContain('disconnect');
+  });
+
+  it("found after a restart by another account, is ended and nothing of it is the account's", async () => {
+    (await connectedShanghai()).state.dispose();
+    const { state, queries } = restartAs('vip01');
+    await until(() => sent().includes('disconnect'));
+    jest.advanceTimersByTime(1000);
+    await Promise.all(queries);
+    expect(lines).toContain('发现其他账号的连接，已断开');
+    expect([queries.length, state.stateText, state.curIp]).toEqual([0, '待连接', '0.0.0.0']);
+    expect(state.changes.connectedTimeText()).toBeUndefined();
+    expect(state._tunnelRegionText()).toBeUndefined();
+    expect(await ipHistory.load('vip01')).toEqual([]);
+  });
 });

@@ -13,7 +13,7 @@ import { RequestError, fetchGatewayList, randomQueryValue, requestJson } from '.
 import { Router } from '../navigation/router';
 import { ScreenState } from '../navigation/screen_state';
 import { colors } from '../look/theme';
-import { ChangeMachinery, unawaited } from './change_machinery';
+import { ChangeMachinery, tunnelOwnership, unawaited } from './change_machinery';
 import { DrawRound, drawBelow } from './draw_round';
 import { FreshExit } from './fresh_exit';
 import { ipHistory } from './ip_history';
@@ -70,6 +70,10 @@ export class _HomePageState extends ScreenState {
   private _subscription: Subscription | undefined = undefined;
   /** Moves on every `connected` and `disconnected`: exit-address work of an older value is stale. */
   private _connection = 0;
+  /** The connection whose exit address this screen has asked for. */
+  private _askedFor = -1;
+  /** Counts the engine's messages: one held back is dropped when another has come meanwhile. */
+  private _messages = 0;
   private _ipFailPause = ipFailPauseMs;
   private _regionRound = new DrawRound<Area>();
   private readonly _gatewayRounds = new Map<string, DrawRound<string>>();
@@ -83,6 +87,8 @@ export class _HomePageState extends ScreenState {
   /** The change runs, the timed change, the connected time and the tunnel's owner. */
   readonly changes: ChangeMachinery = new ChangeMachinery({
     currentIp: () => this.curIp,
+    account: () => Global.user?.account,
+    uncovered: () => this._askOnceShown(),
     hasRegion: () => !this._noRegion(),
     connectForChange: (avoidCurrent, byTimer) => {
       this.setState(() => this._showDisconnectButton());
@@ -149,7 +155,9 @@ export class _HomePageState extends ScreenState {
   _getSelectArea(): string {
     if (this.area !== undefined) return this.area.name ?? '';
     const chosen = Global.areaSelectList;
-    if (chosen.length === 0) return '选择地区';
+    // A tunnel up that this screen has no choice for (found after a restart, or sent by a
+    // screen above) is named by its region.
+    if (chosen.length === 0) return this.changes.tunnelRegion ?? '选择地区';
     if (chosen.length === 1) return chosen[0].name ?? '';
     return `共${chosen.length}个地区`;
   }
@@ -275,7 +283,7 @@ export class _HomePageState extends ScreenState {
     else region.connectIp = address;
     this._sentRegion = region;
     this._sentGateway = address;
-    this.changes.claim(region.name);
+    this.changes.claim(region.name, this.getMainIp(this.area));
     const username = this._getTempName(Global.user?.account ?? '');
     unawaited(
       BriskVpn.simpleConnect(
@@ -321,10 +329,12 @@ export class _HomePageState extends ScreenState {
     return this.area === undefined || this.area.hybrid === 1;
   }
 
-  /** "当前线路: …" while a tunnel drawn from a set or a pool is up. */
+  /** "当前线路: …" while a tunnel drawn from a set or a pool, or of another region, is up. */
   _tunnelRegionText(): string | undefined {
-    const region = this._bDrawsRegion() ? this.changes.tunnelRegion : undefined;
-    return region === undefined ? undefined : `当前线路: ${region}`;
+    const region = this.changes.tunnelRegion;
+    if (region === undefined) return undefined;
+    if (!this._bDrawsRegion() && region === this.area?.name) return undefined;
+    return `当前线路: ${region}`;
   }
 
   /** Whether the shown exit address was seen before the newest entry of the history. */
@@ -349,18 +359,33 @@ export class _HomePageState extends ScreenState {
   }
 
   _onVpnState(state: BriskVpnState): void {
+    const message = ++this._messages;
+    if (state === BriskVpnState.connected && !tunnelOwnership.bKnown) {
+      // A tunnel found at start: whose it is lies in the kept record.
+      void tunnelOwnership.load().then(() => {
+        if (message === this._messages && this._subscription !== undefined) {
+          this._onVpnState(state);
+        }
+      });
+      return;
+    }
     this.setState(() => {
       switch (state) {
         case BriskVpnState.connected: {
+          // Another account's tunnel is being ended: nothing of it is shown.
+          if (!this.changes.connected()) break;
           this._connection++;
           this._ipFailPause = ipFailPauseMs;
           const connection = this._connection;
-          this.changes.connected();
-          this._setTimer(() => {
-            if (connection !== this._connection) return;
-            this.ipRetryCount = 0;
-            void this.getIP();
-          }, 100);
+          // The screen nearest the top asks; one beneath asks once it is shown again.
+          if (this.changes.bNewest) {
+            this._askedFor = connection;
+            this._setTimer(() => {
+              if (connection !== this._connection) return;
+              this.ipRetryCount = 0;
+              void this.getIP();
+            }, 100);
+          }
           this.stateText = '连接成功';
           // A tunnel the engine brought up by itself is one to disconnect too.
           this._showDisconnectButton();
@@ -414,6 +439,23 @@ export class _HomePageState extends ScreenState {
 
   // ---- exit address and gateway list ----
 
+  /** Uncovered while a tunnel is up: asks for its exit address unless it has already. */
+  private _askOnceShown(): void {
+    if (this._askedFor === this._connection) return;
+    this._askedFor = this._connection;
+    this.ipRetryCount = 0;
+    void this.getIP();
+  }
+
+  /**
+   * The gateway's own address of the tunnel up: by this screen's rule for a tunnel it sent,
+   * else as the screen that sent it worked it out.
+   */
+  private _tunnelMainIp(): string | undefined {
+    const sent = this.changes.bSentTunnel ? undefined : tunnelOwnership.mainIp;
+    return sent ?? this.getMainIp(this.area);
+  }
+
   /** Runs `getIP` later unless the connection it belongs to has ended meanwhile. */
   private _queryLater(connection: number, ms: number): void {
     this._setTimer(() => {
@@ -448,7 +490,7 @@ export class _HomePageState extends ScreenState {
     this._ipFailPause = ipFailPauseMs;
     if (!isJsonObject(reply)) throw new TypeError('the exit-address reply is not an object');
     const exit = Area.fromJson2(reply);
-    const mainIp = this.getMainIp(this.area);
+    const mainIp = this._tunnelMainIp();
     if (this.ipRetryCount < 6 && mainIp !== undefined && mainIp === exit.ip) {
       this.ipRetryCount++;
       this._queryLater(connection, 500);
@@ -473,6 +515,8 @@ export class _HomePageState extends ScreenState {
     const ip = exit.ip ?? '';
     if (this._recorded?.connection === connection && this._recorded.ip === ip) return;
     this._recorded = { connection, ip };
+    // The tunnel found at start, whose address was recorded before the restart.
+    if (!tunnelOwnership.recording(ip)) return;
     void ipHistory.record(account, {
       ip,
       ipName: exit.ipName ?? '',
