@@ -67,6 +67,20 @@ describe('favourite regions', () => {
     const vip = await signInHome(other.page, 'vip01', 'p&ss #1');
     assert.deepEqual(await (await openAreas(vip)).rowNames(), replyOrder());
   });
+
+  it('keeps the stars of two tabs of one account', async () => {
+    const context = await harness.newContext();
+    const tabs = [await harness.open({ context }), await harness.open({ context })];
+    const lists = [];
+    for (const { page } of tabs) lists.push(await openAreas(await signInHome(page)));
+    await lists[0]?.star('上海').click();
+    await lists[1]?.star('杭州').click();
+    await tabs[1]?.page.waitForTimeout(200);
+
+    const again = await harness.open({ context });
+    const rows = await (await openAreas(await signInHome(again.page))).rowNames();
+    assert.deepEqual(rows.slice(0, 2), ['上海', '杭州']);
+  });
 });
 
 describe('a held key on a region row', () => {

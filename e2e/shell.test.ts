@@ -5,7 +5,7 @@ import type { Locator, Page } from 'playwright-core';
 import { gatewaysOf } from '../sandbox/gateways';
 import { signInTo } from './flows';
 import { beforeEach, describe, it, origin, useHarness } from './harness';
-import { AreasScreen, HomeScreen, LoginScreen, signInHome } from './pages';
+import { AreasScreen, HistoryScreen, HomeScreen, LoginScreen, signInHome } from './pages';
 
 /**
  * A tap on `first`, then a second one where the control `secondTestId` appears, given in the very
@@ -162,17 +162,36 @@ describe('a reload while connected', () => {
     await page.reload();
     const again = await signInHome(page);
     await again.waitForState('连接成功');
-    // What the service reports for the tunnel: its exit address, or the gateway's own while
-    // it lags (a home screen without a region does not know the gateway to wait out).
-    const reported = [tunnel.exit.ip, tunnel.own.ip].map((ip) => ip.split('.').join('\\.'));
-    await again.exitIp.filter({ hasText: new RegExp(`^(${reported.join('|')})$`) }).waitFor();
+    // The gateway's own address is waited out: what was kept of the tunnel names it.
+    await again.exitIp.filter({ hasText: tunnel.exit.ip }).waitFor();
+    await again.areaButton.getByText('北京1', { exact: true }).waitFor();
     assert.deepEqual(await again.connectLook(), ['断开', 'rgb(244, 67, 54)']);
+    // Recorded once, before the reload: no "曾用" for the same connection.
+    await page.waitForTimeout(300);
+    assert.equal(await again.usedMark.count(), 0);
     assert.equal(gatewaysOf(harness.sandbox).tunnel?.id, tunnel.id);
 
     // The adopted tunnel is the engine's own: the button takes it down.
     await again.connectButton.click();
     await again.waitForState('已断开');
     assert.equal(gatewaysOf(harness.sandbox).tunnel, undefined);
+  });
+
+  it('ends the tunnel of another account when that account signs in, and keeps nothing of it', async () => {
+    const { page, consoleLines } = await harness.open();
+    const home = await signInTo(page, '北京');
+    await home.connectButton.click();
+    await home.waitForState('连接成功');
+
+    await page.reload();
+    const vip = await signInHome(page, 'vip01', 'p&ss #1');
+    await vip.waitForState('已断开');
+    assert.ok(consoleLines.includes('发现其他账号的连接，已断开'));
+    assert.equal(gatewaysOf(harness.sandbox).tunnel, undefined);
+    assert.equal(await vip.exitIp.innerText(), '0.0.0.0');
+    assert.equal(await vip.connectedTime.count(), 0);
+    await vip.historyButton.click();
+    await new HistoryScreen(page).root.getByText('暂无历史IP').waitFor();
   });
 
   it('counts the connected time from when the tunnel came up, not from the reload', async () => {
