@@ -350,9 +350,9 @@ describe('reliability under the service faults', () => {
         await until(page, 'the uncaught error', () =>
           consoleLines.some((l) => l.startsWith('未捕获的错误: ')),
         );
-        // Longer than a repeat would take; one query from each of the two home screens.
+        // Longer than a repeat would take; one query, from the home screen on top.
         await page.waitForTimeout(700);
-        assert.equal(consoleLines.filter((l) => l === '开始获取ip...').length, 2);
+        assert.equal(consoleLines.filter((l) => l === '开始获取ip...').length, 1);
         assert.ok(!consoleLines.includes('获取ip请求异常...'));
         assert.equal(await screen.getByTestId('exit-ip').innerText(), '0.0.0.0');
 
