@@ -6,7 +6,7 @@ import { ProgressBar } from '../ui/progress_bar';
 import { ScreenState, useScreenState } from '../navigation/screen_state';
 import { colors } from '../look/theme';
 import { PlainText as Text } from '../ui/widgets';
-import type { UpdateDialogKey } from './update_dialog_key';
+import type { UpdateDialogControl, UpdateDialogKey } from './update_dialog_key';
 
 export interface UpdateDialogProps {
   dialogKey: UpdateDialogKey;
@@ -15,7 +15,7 @@ export interface UpdateDialogProps {
 }
 
 /** The offer of a new version, then its download's progress. */
-export class UpdateDialogState extends ScreenState {
+export class UpdateDialogState extends ScreenState implements UpdateDialogControl {
   private _progress = 0;
   /** A download of unknown length is under way: a bar without a fill. */
   bIndeterminate = false;
@@ -63,7 +63,6 @@ export class UpdateDialogState extends ScreenState {
     }
   }
 
-  /** Sets the numbers beside the bar; the next `progress` draws them. */
   showBytes(received: number, total: number): void {
     this.received = received;
     this.total = total;
@@ -75,7 +74,6 @@ export class UpdateDialogState extends ScreenState {
     else this.setStateNextFrame();
   }
 
-  /** Back to the offer after a failed download, saying so. */
   showFailure(): void {
     this.bFailed = true;
     this.bIndeterminate = false;
