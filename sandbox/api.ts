@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 
 import type { Account } from './data';
 import { answer, answerKinds } from './faults';
-import type { Sandbox } from './server';
+import type { Sandbox } from './sandbox';
 
 /** One request that reached the service API, as the tests see it. */
 export interface ApiCall {
@@ -13,7 +13,7 @@ export interface ApiCall {
   rawUrl: string;
 }
 
-declare module './server' {
+declare module './sandbox' {
   interface Sandbox {
     /** Every service API request since the last reset, oldest first. */
     apiCalls: ApiCall[];

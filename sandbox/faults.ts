@@ -44,6 +44,16 @@ const maxDelayMs = 2 ** 31 - 1;
 
 const isCount = (n: unknown): boolean => Number.isSafeInteger(n) && (n as number) >= 0;
 
+/** Whether a parsed body can be written out again as a reply. */
+function canSendBack(body: unknown): boolean {
+  try {
+    JSON.stringify(body);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 /** Why the fault cannot work, or undefined when it can. */
 function faultProblem(kinds: ReadonlySet<string>, fault: unknown): string | undefined {
   if (typeof fault !== 'object' || fault === null || Array.isArray(fault)) {
@@ -67,6 +77,11 @@ function faultProblem(kinds: ReadonlySet<string>, fault: unknown): string | unde
     return 'at must be a fraction from 0 to 1';
   }
   if (f.error !== undefined && !Number.isInteger(f.error)) return 'error must be a whole number';
+  if (f.kind === 'json' && f.body === undefined)
+    return 'body must be given: the JSON to answer with';
+  if (f.body !== undefined && !canSendBack(f.body)) {
+    return 'body cannot be sent back: it is too deep to be written out';
+  }
   return undefined;
 }
 

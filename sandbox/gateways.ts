@@ -4,7 +4,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { exitPool, ownAddress } from './data';
 import { answer, answerKinds, FaultSwitches } from './faults';
-import type { Sandbox } from './server';
+import type { Sandbox } from './sandbox';
 
 interface Place {
   ip: string;

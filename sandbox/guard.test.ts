@@ -94,6 +94,24 @@ describe('who may drive the local service', () => {
     }
   });
 
+  it('refuses what another site asks for, even a GET without an Origin', async () => {
+    const cases: [Record<string, string>, number][] = [
+      [{ 'sec-fetch-site': 'cross-site' }, 403],
+      [{ 'sec-fetch-site': 'same-site' }, 403],
+      [{ 'sec-fetch-site': 'same-origin' }, 200],
+      [{ 'sec-fetch-site': 'none' }, 200],
+      [{}, 200],
+      // The dev server's pages are another site of this machine, and say where they are.
+      [{ 'sec-fetch-site': 'cross-site', origin: 'http://localhost:8081' }, 200],
+    ];
+    for (const [headers, status] of cases) {
+      const res = await send({ path: '/upgrade/package/rk.apk?size=16', headers });
+      assert.equal(res.status, status, JSON.stringify(headers));
+    }
+    const seen = JSON.parse((await send({ path: '/__sandbox/upgrade' })).text);
+    assert.equal(seen.packageRequests, 4);
+  });
+
   it('takes a POST only as JSON, which another site cannot send without asking', async () => {
     const cases: [Record<string, string>, number][] = [
       [json, 200],
@@ -113,6 +131,8 @@ describe('who may drive the local service', () => {
 
 describe('fault switches', () => {
   const post = (path: string, body: string) => send({ method: 'POST', path, headers: json, body });
+  // Parses, but is too deep to be written out again.
+  const deep = '['.repeat(100_000) + ']'.repeat(100_000);
 
   it('refuse what cannot work, with the reason, and arm nothing', async () => {
     const cases: [string, string, RegExp][] = [
@@ -144,7 +164,19 @@ describe('fault switches', () => {
       ['/__sandbox/fault', '{"endpoint":"login",', /not JSON/],
       ['/__sandbox/gateway/same-exit', '{"times":-1}', /times must/],
       ['/__sandbox/gateway/same-exit', '{"times":1.5}', /times must/],
+      ['/__sandbox/fault', '{"endpoint":"login","fault":{"kind":"json"}}', /body must/],
+      [
+        '/__sandbox/fault',
+        `{"endpoint":"login","fault":{"kind":"json","body":${deep}}}`,
+        /cannot be sent back/,
+      ],
+      [
+        '/__sandbox/fault',
+        `{"endpoint":"dns","fault":{"kind":"status","status":500,"body":${deep}}}`,
+        /cannot be sent back/,
+      ],
       ['/__sandbox/upgrade', '{"offer":{"size":-3}}', /size must/],
+      ['/__sandbox/upgrade', `{"offer":{"size":${2 ** 30}}}`, /size must/],
       ['/__sandbox/upgrade', '{"offer":"big"}', /offer must/],
       ['/__sandbox/upgrade', '{"offer":{},"hold":"yes"}', /hold must/],
     ];
@@ -175,5 +207,36 @@ describe('fault switches', () => {
       200,
     );
     assert.equal(isPackagePrepared(size), true);
+  });
+});
+
+describe('a request that never finishes arriving', () => {
+  it('is cut once the request time is up', { timeout: 30_000 }, async () => {
+    const built = await buildServer({ distDir: '/nonexistent', requestTimeoutMs: 300 });
+    await built.app.listen({ host: '127.0.0.1', port: 0 });
+    const slowPort = (built.app.server.address() as AddressInfo).port;
+    let drip: ReturnType<typeof setInterval> | undefined;
+    try {
+      const ended = await new Promise<string>((resolve) => {
+        const req = http.request(
+          {
+            host: '127.0.0.1',
+            port: slowPort,
+            method: 'POST',
+            path: '/__sandbox/reset',
+            headers: { ...json, 'content-length': 1000 },
+          },
+          (res) => resolve(`answered ${res.statusCode}`),
+        );
+        req.on('error', () => resolve('cut'));
+        req.flushHeaders();
+        // One byte at a time, never the whole body.
+        drip = setInterval(() => req.write(' '), 100);
+      });
+      assert.match(ended, /^(cut|answered 408)$/);
+    } finally {
+      clearInterval(drip);
+      await built.app.close();
+    }
   });
 });

@@ -2,10 +2,12 @@ import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { Writable } from 'node:stream';
 import { after, before, beforeEach, describe, it } from 'node:test';
 import { gunzipSync } from 'node:zlib';
 
 import { buildServer } from './server';
+import { writeBlock } from './upgrade';
 
 let base = '';
 let close: () => Promise<void>;
@@ -188,6 +190,21 @@ describe('upgrade package', () => {
       }
     }
     assert.deepEqual((await rawGet(url())).body, whole.body);
+  });
+
+  it('lets other requests in between blocks, however fast the peer takes them', async () => {
+    // A peer that takes every block at once, as loopback does: the write never waits.
+    const sink = new Writable({ write: (_chunk, _encoding, done) => done() });
+    let turns = 0;
+    let sending = true;
+    const turn = () => {
+      turns++;
+      if (sending) setImmediate(turn);
+    };
+    setImmediate(turn);
+    for (let i = 0; i < 20; i++) assert.equal(await writeBlock(sink, new Uint8Array(1024)), true);
+    sending = false;
+    assert.ok(turns >= 19, `the loop turned ${turns} times in 20 blocks`);
   });
 
   it('refuses a size it cannot serve', async () => {

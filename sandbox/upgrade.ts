@@ -1,11 +1,11 @@
 import { createHash } from 'node:crypto';
-import type { ServerResponse } from 'node:http';
+import type { Writable } from 'node:stream';
 import { gzipSync } from 'node:zlib';
 
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { answer, answerKinds } from './faults';
-import type { Sandbox } from './server';
+import type { Sandbox } from './sandbox';
 import { versionCodeOf } from '../plugins/version_code';
 
 /** The upgrade-info record as the upgrade service sends it; every key may be absent. */
@@ -37,6 +37,8 @@ export interface UpgradeOffer {
 
 export const defaultPackageSize = 4 * 1024 * 1024;
 const maxPackageSize = 1024 * 1024 * 1024;
+/** An offer's digest is worked out at once, holding the loop: about 0.4 s at this size. */
+export const maxOfferSize = 128 * 1024 * 1024;
 const blockSize = 64 * 1024;
 
 /** One deterministic block of the generated package (xorshift32 keyed by size and index). */
@@ -75,9 +77,9 @@ export function packageMd5(size: number): string {
   return digest;
 }
 
-function validSize(value: unknown): number | undefined {
+function validSize(value: unknown, max = maxPackageSize): number | undefined {
   const n = typeof value === 'string' ? Number(value) : value;
-  if (typeof n !== 'number' || !Number.isSafeInteger(n) || n < 1 || n > maxPackageSize) {
+  if (typeof n !== 'number' || !Number.isSafeInteger(n) || n < 1 || n > max) {
     return undefined;
   }
   return n;
@@ -89,8 +91,8 @@ function offerProblem(offer: unknown, hold: unknown): string | undefined {
   if (offer === null) return undefined;
   if (typeof offer !== 'object' || Array.isArray(offer)) return 'offer must be an object or null';
   const { size, fields } = offer as UpgradeOffer;
-  if (size !== undefined && validSize(size) === undefined) {
-    return 'size must be a whole number of bytes';
+  if (size !== undefined && validSize(size, maxOfferSize) === undefined) {
+    return `size must be a whole number of bytes from 1 to ${maxOfferSize}`;
   }
   if (fields !== undefined && (typeof fields !== 'object' || fields === null)) {
     return 'fields must be an object';
@@ -148,10 +150,17 @@ function buildRecord(offer: UpgradeOffer, origin: string): UpgradeInfoRecord {
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-/** Writes a chunk, waiting while the socket's buffer is full; false when the peer is gone. */
-async function write(res: ServerResponse, chunk: Uint8Array): Promise<boolean> {
+/**
+ * Writes a chunk, waiting while the socket's buffer is full; false when the peer is gone. Over
+ * loopback the socket takes block after block at once: the loop is let go between them, so
+ * that one download does not hold up every other request.
+ */
+export async function writeBlock(res: Writable, chunk: Uint8Array): Promise<boolean> {
   if (res.destroyed) return false;
-  if (res.write(chunk)) return true;
+  if (res.write(chunk)) {
+    await new Promise((resolve) => setImmediate(resolve));
+    return !res.destroyed;
+  }
   await new Promise<void>((resolve) => {
     const done = () => {
       res.off('drain', done);
@@ -241,7 +250,7 @@ async function sendPackage(
   for (let block of wireBlocks(size, gzipped)) {
     if (cutAt >= 0 && sent + block.length >= cutAt) {
       block = block.subarray(0, cutAt - sent);
-      if (block.length > 0) await write(res, block);
+      if (block.length > 0) await writeBlock(res, block);
       if (fault?.kind === 'stall') {
         sandbox.faults.holdOpen(res);
         return;
@@ -251,7 +260,7 @@ async function sendPackage(
       req.socket.destroy();
       return;
     }
-    if (!(await write(res, block))) return;
+    if (!(await writeBlock(res, block))) return;
     sent += block.length;
     if (pause > 0) await sleep(pause);
   }
