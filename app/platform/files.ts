@@ -24,7 +24,7 @@ export const downloadFile = (async (url, path, onProgress, options = {}) => {
       idempotent: true,
       signal: controller.signal,
       onProgress: ({ bytesWritten, totalBytes }) => {
-        stall.kick();
+        stall.kick(bytesWritten);
         if (options.maxBytes !== undefined && bytesWritten > options.maxBytes) {
           stop(new Error(`the package runs past its ${options.maxBytes} bytes`));
           return;

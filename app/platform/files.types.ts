@@ -13,8 +13,8 @@ export interface DownloadOptions {
 
 /**
  * Downloads the address into the file (created with its directories, truncated). A reply past
- * its declared length or `maxBytes`, or with no byte for `downloadStallMs`, fails; on a failure
- * the partial file is deleted and the promise rejects.
+ * its declared length or `maxBytes`, or slower than `downloadMinBytesPerSecond` over a window of
+ * `downloadStallMs`, fails; on a failure the partial file is deleted and the promise rejects.
  */
 export type DownloadFile = (
   url: string,

@@ -59,7 +59,6 @@ export const downloadFile = (async (url, path, onProgress, options = {}) => {
       cache: 'no-store',
       signal: controller.signal,
     });
-    stall.kick();
     if (response.status < 200 || response.status > 299) {
       void response.body?.cancel().catch(() => undefined);
       throw new Error(`the package download answered with status ${response.status}`);
@@ -114,8 +113,8 @@ export const downloadFile = (async (url, path, onProgress, options = {}) => {
         const { done, value } = await next;
         next = undefined;
         if (done) break;
-        stall.kick();
         read += value.length;
+        stall.kick(read);
         if (read > limit) {
           void reader.cancel().catch(() => undefined);
           throw new Error(`the package runs past its ${limit} bytes`);
