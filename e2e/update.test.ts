@@ -134,20 +134,34 @@ describe('app update', () => {
     assert.ok(app.consoleLines.indexOf(handedOver) > app.consoleLines.lastIndexOf('100%'));
   });
 
-  for (const fault of ['wrong-digest', 'no-digest']) {
-    it(`hands nothing over on ${fault}`, async () => {
-      await offer({});
-      await arm('upgrade-info', { kind: fault });
-      const app = await harness.open();
-      const downloads = collectDownloads(app.page);
-      const dialog = new UpdateDialogView(app.page);
-      await dialog.button.click();
-      await dialog.root.waitFor({ state: 'detached' });
-      await waitForLine(app, /^安装包校验失败|^升级信息没有安装包校验值/);
-      assert.equal(app.consoleLines.includes(handedOver), false);
-      assert.equal(downloads.length, 0);
-    });
-  }
+  it('hands nothing over on wrong-digest', async () => {
+    await offer({});
+    await arm('upgrade-info', { kind: 'wrong-digest' });
+    const app = await harness.open();
+    const downloads = collectDownloads(app.page);
+    const dialog = new UpdateDialogView(app.page);
+    await dialog.button.click();
+    await dialog.root.waitFor({ state: 'detached' });
+    await waitForLine(app, /^安装包校验失败/);
+    assert.equal(app.consoleLines.includes(handedOver), false);
+    assert.equal(downloads.length, 0);
+  });
+
+  it('offers nothing that could never be installed: no digest, or an address this build refuses', async () => {
+    await offer({});
+    await arm('upgrade-info', { kind: 'no-digest' });
+    const noDigest = await harness.open();
+    await waitForLine(noDigest, /^升级信息没有安装包校验值，不提示更新$/);
+
+    await offer({ apkUrl: 'javascript:alert(1)' });
+    const script = await harness.open();
+    await waitForLine(script, /^升级信息的安装包地址无法使用/);
+    for (const app of [noDigest, script]) {
+      await new LoginScreen(app.page).waitUntilShown();
+      assert.equal(await new UpdateDialogView(app.page).root.count(), 0);
+    }
+    assert.equal((await stats()).packageRequests, 0);
+  });
 
   for (const fault of ['no-length', 'gzip']) {
     it(`on ${fault} shows a bar without fill, then closes and hands the file over`, async () => {
@@ -234,7 +248,7 @@ describe('app update', () => {
     assert.equal(app.consoleLines.includes(handedOver), false);
   });
 
-  it('fails a download with no byte for 30 s, showing what arrived, and downloads again', async () => {
+  it('fails a download that brings too little for 30 s, showing what arrived, and downloads again', async () => {
     await offer({});
     await arm('package', { kind: 'stall', at: 0.25 });
     const context = await harness.newContext();
@@ -247,7 +261,7 @@ describe('app update', () => {
     await waitForLine(app, /^25%$/);
     assert.equal(await dialog.numbers.innerText(), '25%  0.5 / 2.0 MB');
     await app.page.clock.fastForward(30_000);
-    await waitForLine(app, /^下载安装包失败: .*30 秒没有收到数据/);
+    await waitForLine(app, /^下载安装包失败: .*30 秒内只收到 \d+ 字节/);
     await dialog.failedText.waitFor();
     assert.equal(await packageExists(app.page), false);
 

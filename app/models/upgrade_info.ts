@@ -8,6 +8,16 @@ function readNumber(json: JsonObject, key: string): number | undefined {
   return value;
 }
 
+/**
+ * The most of a package that is read when the upgrade info gives no size, or a larger one: a
+ * compressed or length-less reply is otherwise unbounded until its digest is checked.
+ */
+export const packageMaxBytes = 256 * 1024 * 1024;
+
+/** An announced size that says something: a positive, finite number. */
+export const knownSize = (fileSize: number | undefined): number | undefined =>
+  fileSize !== undefined && Number.isFinite(fileSize) && fileSize > 0 ? fileSize : undefined;
+
 /** One upgrade found by the upgrade service. */
 export class UpgradeInfo {
   id: string | undefined = undefined;

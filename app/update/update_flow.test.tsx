@@ -8,6 +8,7 @@ import type { DownloadOptions, DownloadProgress } from '../platform/files.types'
 import { getAppVersionCode } from '../platform/app_version';
 import { storagePermission } from '../platform/permissions';
 import { upgradeClient } from '../platform/upgrade';
+import { packageMaxBytes } from '../models/upgrade_info';
 import { digestMatches } from './update_flow';
 
 jest.mock('../platform/files', () => ({
@@ -118,42 +119,102 @@ describe('update flow', () => {
         send(json);
         await jest.advanceTimersByTimeAsync(0);
       });
-    await emit(JSON.stringify({ newFeature: '甲', apkUrl: 'http://x/a', upgradeType: 1 }));
+    await emit(
+      JSON.stringify({ newFeature: '甲', apkUrl: 'http://x/a', upgradeType: 1, apkMd5: md5 }),
+    );
     expect(screen.getByText('版本甲')).toBeTruthy();
     expect(navigator.handleBack()).toBe('refused');
     // A tap outside never closes it.
     fireEvent.press(screen.getByTestId('dialog-barrier'));
     expect(screen.getByText('版本甲')).toBeTruthy();
 
-    await emit(JSON.stringify({ newFeature: '乙', apkUrl: 'http://x/b', upgradeType: 2 }));
+    await emit(
+      JSON.stringify({ newFeature: '乙', apkUrl: 'http://x/b', upgradeType: 2, apkMd5: md5 }),
+    );
     act(() => void navigator.handleBack());
     expect(screen.queryByText('版本乙')).toBeNull();
     expect(screen.getByText('版本甲')).toBeTruthy();
 
     // A record of the wrong shape opens nothing.
-    await emit(JSON.stringify({ newFeature: 3, apkUrl: 'http://x/c' }));
+    await emit(JSON.stringify({ newFeature: 3, apkUrl: 'http://x/c', apkMd5: md5 }));
     expect(navigator.depth).toBe(2);
   });
 
-  it.each<[string, number | undefined, number | undefined, boolean]>([
-    ['a newer version', 6, 5, true],
-    ['the installed version', 5, 5, false],
-    ['an older version', 4, 5, false],
-    ['no version code in the record', undefined, 5, true],
-    ['no installed version code', 4, undefined, true],
-  ])('offers %s: %s', async (_case, offered, installed, shown) => {
+  it.each<[string, number | undefined, string | undefined, number | undefined, boolean]>([
+    ['a newer version', 6, undefined, 5, true],
+    ['the installed version', 5, undefined, 5, false],
+    ['an older version', 4, undefined, 5, false],
+    ['no version code in the record', undefined, undefined, 5, true],
+    ['no installed version code', 4, undefined, undefined, true],
+    ['the version code over an older name', 6, '0.9.0', 5, true],
+    // Without a code the name is compared with the installed 1.0.0.
+    ['no code, a newer name', undefined, '1.0.1', 5, true],
+    ['no code, a name ten minors on', undefined, '1.10', 5, true],
+    ['no code, the installed name', undefined, '1.0.0', 5, false],
+    ['no code, the installed name shorter', undefined, '1.0', 5, false],
+    ['no code, an older name', undefined, '0.9.12', 5, false],
+    ['no code, a name that is no version', undefined, '新版', 5, true],
+  ])('offers %s: %s', async (_case, offered, versionName, installed, shown) => {
     jest.mocked(getAppVersionCode).mockResolvedValue(installed);
     const { navigator, state } = setUp();
     state._startUpgrade();
     const { emit } = upgradeClient as unknown as { emit: (json: string) => void };
     await act(async () => {
-      emit(JSON.stringify({ newFeature: '甲', apkUrl: 'http://x/a', versionCode: offered }));
+      emit(
+        JSON.stringify({
+          newFeature: '甲',
+          apkUrl: 'http://x/a',
+          apkMd5: md5,
+          versionCode: offered,
+          versionName,
+        }),
+      );
       await jest.advanceTimersByTimeAsync(0);
     });
     expect(navigator.depth).toBe(shown ? 2 : 1);
     // Earlier tests' screens listen too, so the line may come more than once.
-    const dropped = `升级信息的版本号 ${offered} 不高于已安装的 ${installed}，不提示更新`;
+    const dropped =
+      offered === undefined
+        ? `升级信息的版本 ${versionName} 不高于已安装的 1.0.0，不提示更新`
+        : `升级信息的版本号 ${offered} 不高于已安装的 ${installed}，不提示更新`;
     expect(lines.includes(dropped)).toBe(!shown);
+  });
+
+  describe('a record that can never install opens nothing, with a console line', () => {
+    const scope = globalThis as { __DEV__?: boolean };
+    const savedDev = scope.__DEV__;
+    afterEach(() => (scope.__DEV__ = savedDev));
+
+    it.each<[string, Record<string, unknown>, boolean, RegExp | undefined]>([
+      ['a release build, HTTPS', { apkUrl: 'https://u.example/rk.apk' }, true, undefined],
+      ['a release build, HTTP to loopback', { apkUrl: 'http://127.0.0.1/rk.apk' }, true, undefined],
+      ['development, HTTP elsewhere', { apkUrl: 'http://u.example/rk.apk' }, false, undefined],
+      ['a release build, HTTP elsewhere', { apkUrl: 'http://u.example/rk.apk' }, true, /地址/],
+      ['javascript:', { apkUrl: 'javascript:alert(1)' }, false, /地址/],
+      ['data:', { apkUrl: 'data:application/octet-stream,AAAA' }, false, /地址/],
+      ['file:', { apkUrl: 'file:///sdcard/rk.apk' }, false, /地址/],
+      ['blob:', { apkUrl: 'blob:http://127.0.0.1/1234' }, false, /地址/],
+      ['a relative address', { apkUrl: '/upgrade/rk.apk' }, false, /地址/],
+      ['no digest', { apkUrl: 'https://u.example/rk.apk', apkMd5: undefined }, false, /校验值/],
+      ['an empty digest', { apkUrl: 'https://u.example/rk.apk', apkMd5: '' }, false, /校验值/],
+      [
+        'a size past the bound',
+        { apkUrl: 'https://u.example/rk.apk', fileSize: 2 ** 40 },
+        false,
+        /大小/,
+      ],
+    ])('%s', async (_case, fields, release, refused) => {
+      scope.__DEV__ = !release;
+      const { navigator, state } = setUp();
+      state._startUpgrade();
+      const { emit } = upgradeClient as unknown as { emit: (json: string) => void };
+      await act(async () => {
+        emit(JSON.stringify({ newFeature: '甲', apkMd5: md5, ...fields }));
+        await jest.advanceTimersByTimeAsync(0);
+      });
+      expect(navigator.depth).toBe(refused ? 1 : 2);
+      if (refused) expect(lines).toContainEqual(expect.stringMatching(refused));
+    });
   });
 
   it('follows the bytes, closes at the last block and hands over 2 s later', async () => {
@@ -222,11 +283,18 @@ describe('update flow', () => {
     expect(screen.getByTestId('update-progress-text')).toHaveTextContent('5.0 MB');
   });
 
-  it('holds the download to the announced size', async () => {
+  it.each([
+    ['the announced size', 4096, 4096],
+    ['the fixed bound without a size', undefined, packageMaxBytes],
+    ['the fixed bound for a size of 0', 0, packageMaxBytes],
+    ['the fixed bound for a negative size', -1, packageMaxBytes],
+    ['the fixed bound for a size that is no number', NaN, packageMaxBytes],
+    ['the fixed bound for an endless size', Infinity, packageMaxBytes],
+  ])('holds the download to %s', async (_case, fileSize, maxBytes) => {
     const { show, press } = setUp();
-    await show({ apkMd5: md5, fileSize: 4096 });
+    await show({ apkMd5: md5, fileSize });
     await press();
-    expect(downloads[0].options?.maxBytes).toBe(4096);
+    expect(downloads[0].options?.maxBytes).toBe(maxBytes);
   });
 
   it('shows a bar without fill for an unknown length, closing and handing over at the end', async () => {

@@ -9,6 +9,7 @@ import type { BuildContext } from '../navigation/navigator';
 import { getApplicationDocumentsDirectory, getAppFilesDirectory } from '../platform/directories';
 import { deleteFile, downloadFile, fileMd5, openFile } from '../platform/files';
 import { storagePermission } from '../platform/permissions';
+import { knownSize, packageMaxBytes } from '../models/upgrade_info';
 import { UpdateDialog } from './update_dialog';
 import type { UpdateDialogKey } from './update_dialog_key';
 
@@ -139,7 +140,7 @@ function offerAgain(host: PackageHost): void {
 /**
  * Downloads the package with its progress in the dialog; 2 s after the last
  * block, once the file is complete, checks it and hands it over. `fileSize`, when the
- * upgrade info gives it, is the most that is read.
+ * upgrade info gives a usable one, is the most that is read; `packageMaxBytes` is in any case.
  */
 export async function downloadPackage(
   host: PackageHost,
@@ -172,7 +173,7 @@ export async function downloadPackage(
       if (received === total) lastBlockWait ??= delay(handOverDelayMs);
     };
     await downloadFile(apkUrl, path, onProgress, {
-      maxBytes: fileSize !== undefined && fileSize > 0 ? fileSize : undefined,
+      maxBytes: Math.min(knownSize(fileSize) ?? packageMaxBytes, packageMaxBytes),
       // A redirect may lead off HTTPS as well.
       acceptFinalAddress: release
         ? (url) => {

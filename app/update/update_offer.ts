@@ -1,7 +1,8 @@
-import { upgradeAppId } from '../shell/config';
+import { parseAddress } from '../net/address';
+import { isReleaseBuild, isSecureAddress, upgradeAppId } from '../shell/config';
 import { errorText, log } from '../shell/log';
-import { UpgradeInfo } from '../models/upgrade_info';
-import { getAppVersionCode } from '../platform/app_version';
+import { knownSize, packageMaxBytes, UpgradeInfo } from '../models/upgrade_info';
+import { getAppVersion, getAppVersionCode } from '../platform/app_version';
 import { upgradeClient } from '../platform/upgrade';
 import type { UpgradeStartSettings } from '../platform/upgrade.types';
 
@@ -31,25 +32,80 @@ export function startUpgradeClient(onInfo: (info: UpgradeInfo) => void): void {
       log(`升级信息无法读取: ${errorText(error)}`);
       return;
     }
-    // With nothing to download the dialog could never be left.
-    if (!info.apkUrl) {
-      log('升级信息没有安装包地址');
+    // A dialog that can only fail would come back at every start.
+    const problem = installProblem(info, isReleaseBuild());
+    if (problem !== undefined) {
+      log(problem);
       return;
     }
     void offerIfNewer(info, onInfo);
   });
 }
 
-/** Drops an offer that is no newer than what is installed, when both version codes are known. */
+/** Whether the package address is one this build downloads: a complete http(s) address. */
+function isPackageAddress(url: string, release: boolean): boolean {
+  const parts = parseAddress(url);
+  if (!parts || (parts.scheme !== 'http' && parts.scheme !== 'https')) return false;
+  // Over plain HTTP anyone on the path could swap the package and its digest together.
+  return !release || isSecureAddress(url);
+}
+
+/** Why the upgrade can never be installed, or undefined when it can. */
+export function installProblem(info: UpgradeInfo, release: boolean): string | undefined {
+  if (!info.apkUrl) return '升级信息没有安装包地址';
+  if (!isPackageAddress(info.apkUrl, release)) {
+    return '升级信息的安装包地址无法使用（须为完整的 HTTPS 地址，本机回环地址可用 HTTP），不提示更新';
+  }
+  if (!info.apkMd5) return '升级信息没有安装包校验值，不提示更新';
+  const size = knownSize(info.fileSize);
+  if (size !== undefined && size > packageMaxBytes) {
+    return `升级信息的安装包大小 ${size} 超过上限 ${packageMaxBytes} 字节，不提示更新`;
+  }
+  return undefined;
+}
+
+/** The numbers of a version name ("1.10.2"), or undefined when it is not one. */
+function versionNumbers(name: string): number[] | undefined {
+  return /^\d+(\.\d+)*$/.test(name) ? name.split('.').map(Number) : undefined;
+}
+
+/** Whether version `a` is no newer than `b`, missing numbers counting as 0. */
+function isNoNewer(a: number[], b: number[]): boolean {
+  for (let i = 0; i < Math.max(a.length, b.length); i++) {
+    const x = a[i] ?? 0;
+    const y = b[i] ?? 0;
+    if (x !== y) return x < y;
+  }
+  return true;
+}
+
+/**
+ * Drops an offer that is no newer than what is installed: by the version codes when both are
+ * known, else by the version names when the record has no code.
+ */
 async function offerIfNewer(info: UpgradeInfo, onInfo: (info: UpgradeInfo) => void): Promise<void> {
   const offered = info.versionCode;
-  const installed =
-    offered === undefined ? undefined : await getAppVersionCode().catch(() => undefined);
-  if (offered !== undefined && installed !== undefined && offered <= installed) {
+  if (offered === undefined) {
+    if (info.versionName !== undefined && (await isNoNewerName(info.versionName))) return;
+    onInfo(info);
+    return;
+  }
+  const installed = await getAppVersionCode().catch(() => undefined);
+  if (installed !== undefined && offered <= installed) {
     log(`升级信息的版本号 ${offered} 不高于已安装的 ${installed}，不提示更新`);
     return;
   }
   onInfo(info);
+}
+
+/** Whether the offered version name is no newer than the installed one; told to the console. */
+async function isNoNewerName(offered: string): Promise<boolean> {
+  const installed = await getAppVersion().catch(() => undefined);
+  const a = versionNumbers(offered);
+  const b = installed === undefined ? undefined : versionNumbers(installed);
+  if (!a || !b || !isNoNewer(a, b)) return false;
+  log(`升级信息的版本 ${offered} 不高于已安装的 ${installed}，不提示更新`);
+  return true;
 }
 
 export { loadUpdateFlow, type UpdateFlow } from './update_loader';
