@@ -134,19 +134,6 @@ describe('app update', () => {
     assert.ok(app.consoleLines.indexOf(handedOver) > app.consoleLines.lastIndexOf('100%'));
   });
 
-  it('hands nothing over on wrong-digest', async () => {
-    await offer({});
-    await arm('upgrade-info', { kind: 'wrong-digest' });
-    const app = await harness.open();
-    const downloads = collectDownloads(app.page);
-    const dialog = new UpdateDialogView(app.page);
-    await dialog.button.click();
-    await dialog.root.waitFor({ state: 'detached' });
-    await waitForLine(app, /^安装包校验失败/);
-    assert.equal(app.consoleLines.includes(handedOver), false);
-    assert.equal(downloads.length, 0);
-  });
-
   it('offers nothing that could never be installed: no digest, or an address this build refuses', async () => {
     await offer({});
     await arm('upgrade-info', { kind: 'no-digest' });
@@ -214,7 +201,7 @@ describe('app update', () => {
     assert.equal((await stats()).packageRequests, 2);
   });
 
-  it('deletes a package that fails its check, says so, and downloads it again on the next press', async () => {
+  it('hands over no package that fails its check: deletes it, says so, and downloads it again on the next press', async () => {
     await offer({});
     await arm('upgrade-info', { kind: 'wrong-digest' });
     const app = await harness.open();
@@ -235,6 +222,7 @@ describe('app update', () => {
     );
     assert.equal((await stats()).packageRequests, 2);
     assert.equal(downloads.length, 0);
+    assert.equal(app.consoleLines.includes(handedOver), false);
   });
 
   it('fails a download that runs past its announced size, keeping no part of it', async () => {
