@@ -32,6 +32,16 @@ const slot = Number(process.env.TEST_PARALLEL_INDEX ?? 0);
 export const e2ePort = buildPort + 1000 * slot;
 export const origin = `http://127.0.0.1:${e2ePort}`;
 
+/** A switch of this worker's local service, which must take it. */
+export async function post(path: string, body: unknown): Promise<void> {
+  const res = await fetch(origin + path, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  assert.equal(res.status, 200, await res.text());
+}
+
 /**
  * The build, pointed at this worker's service: a copy with the service address replaced by one of
  * the same length, so that the source maps still fit.

@@ -7,20 +7,11 @@ import type { Download, Page } from 'playwright-core';
 import appConfig from '../app.json';
 import { versionCodeOf } from '../plugins/version_code';
 import { packageMd5 } from '../sandbox/upgrade';
-import { type App, beforeEach, describe, e2ePort, it, origin, useHarness } from './harness';
+import { type App, beforeEach, describe, e2ePort, it, origin, post, useHarness } from './harness';
 import { LoginScreen, MessageDialog, UpdateDialogView } from './pages';
 
 const size = 2 * 1024 * 1024;
 const handedOver = '安装包已交给安装程序';
-
-async function post(path: string, body: unknown): Promise<void> {
-  const res = await fetch(origin + path, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  assert.equal(res.status, 200, await res.text());
-}
 
 const offer = (fields: Record<string, unknown> = {}, hold = false) =>
   post('/__sandbox/upgrade', { offer: { size, fields }, hold });

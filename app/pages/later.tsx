@@ -13,3 +13,8 @@ export const HistoryPage: (props: object) => React.ReactElement = History;
 
 /** Nothing to fetch where one bundle holds every module. */
 export function preloadLaterPages(): void {}
+
+/** A home screen here always has its code: it is never left unloaded. */
+export function onHomeLeftUnloaded(_listener: () => void): () => void {
+  return () => undefined;
+}

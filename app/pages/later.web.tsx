@@ -1,7 +1,11 @@
 import type React from 'react';
-import { useEffect, useState } from 'react';
-import { View } from 'react-native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 
+import { colors } from '../look/theme';
+import { useBuildContext, useEntryKey } from '../navigation/navigator';
+import { log } from '../shell/log';
+import { PlainText, TextButton } from '../ui/widgets';
 import type { HomePageProps } from './home';
 import type * as Later from './later';
 import type * as Chunk from './later_pages';
@@ -23,19 +27,81 @@ function load(): Promise<Pages> {
   return loading;
 }
 
+const homeLeftUnloaded = new Set<() => void>();
+
+/**
+ * Calls `listener` whenever a home screen whose code never loaded is left by back: the
+ * sign-in that opened it led nowhere.
+ */
+export function onHomeLeftUnloaded(listener: () => void): () => void {
+  homeLeftUnloaded.add(listener);
+  return () => homeLeftUnloaded.delete(listener);
+}
+
+/** Whether the entry is the top one of its navigator. */
+function useIsTop(): () => boolean {
+  const { navigator } = useBuildContext();
+  const entry = useEntryKey();
+  return useCallback(() => navigator.snapshot().at(-1)?.key === entry, [navigator, entry]);
+}
+
 /** A page of the chunk: drawn at once when the chunk is in, else as soon as it is. */
 function laterPage<P extends object>(name: keyof Pages): (props: P) => React.ReactElement {
   function LaterPage(props: P): React.ReactElement {
     const [pages, setPages] = useState(loaded);
-    const [failure, setFailure] = useState<{ error: unknown }>();
+    const [bFailed, setFailed] = useState(false);
+    const { navigator } = useBuildContext();
+    const isTop = useIsTop();
+    const bMounted = useRef(true);
+
+    const fetchPages = useCallback(() => {
+      load().then(
+        (got) => bMounted.current && setPages(() => got),
+        () => {
+          // The error names the script's address: it stays out of the console.
+          log('页面代码无法加载，可重试');
+          if (bMounted.current) setFailed(true);
+        },
+      );
+    }, []);
+    const retry = useCallback(() => {
+      setFailed(false);
+      fetchPages();
+    }, [fetchPages]);
+
     useEffect(() => {
-      if (!pages) load().then(setPages, (error: unknown) => setFailure({ error }));
-    }, [pages]);
-    // The page's error boundary tells it and shows its notice.
-    if (failure) throw failure.error;
-    if (!pages) return <View style={{ flex: 1 }} />;
-    const Page = pages[name] as (props: P) => React.ReactElement;
-    return <Page {...props} />;
+      bMounted.current = true;
+      if (!loaded) fetchPages();
+      return () => {
+        bMounted.current = false;
+        if (!loaded && name === 'HomePage') for (const listener of homeLeftUnloaded) listener();
+      };
+    }, [fetchPages]);
+
+    // Uncovered again (a dialog over it closed): one more try.
+    useEffect(() => {
+      if (!bFailed) return;
+      let bWasTop = isTop();
+      return navigator.subscribe(() => {
+        const bTop = isTop();
+        if (bTop && !bWasTop) retry();
+        bWasTop = bTop;
+      });
+    }, [bFailed, navigator, isTop, retry]);
+
+    if (pages) {
+      const Page = pages[name] as (props: P) => React.ReactElement;
+      return <Page {...props} />;
+    }
+    if (!bFailed) return <View style={styles.fill} />;
+    return (
+      <View style={[styles.fill, styles.failed]} testID="page-error">
+        <PlainText style={styles.failedText}>页面出错了，请返回上一页</PlainText>
+        <TextButton mode="outlined" style={styles.retry} onPress={retry}>
+          重试
+        </TextButton>
+      </View>
+    );
   }
   LaterPage.displayName = name;
   return LaterPage;
@@ -51,3 +117,15 @@ export function preloadLaterPages(): void {
   if (typeof requestIdleCallback === 'function') requestIdleCallback(fetchChunk, { timeout: 2000 });
   else setTimeout(fetchChunk, 0);
 }
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  failed: {
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+    backgroundColor: colors.white,
+  },
+  failedText: { fontSize: 16, color: colors.red },
+  retry: { marginTop: 16 },
+});

@@ -12,6 +12,7 @@ import { Router } from '../navigation/router';
 import { ScreenState } from '../navigation/screen_state';
 import { UpdateDialogKey } from '../update/update_dialog_key';
 import { loadUpdateFlow, startUpgradeClient, type UpdateFlow } from '../update/update_offer';
+import { onHomeLeftUnloaded } from './later';
 
 /** A stored value, or none when its store cannot be read (told to the console). */
 async function remembered<T>(
@@ -58,6 +59,8 @@ export class _LoginPageState extends ScreenState {
     void this._getData();
     void this._getHunboIP();
     this._startUpgrade();
+    // The sign-in succeeded but its home screen's code never came: back from it may sign in again.
+    onHomeLeftUnloaded(() => (this._busy = false));
   }
 
   /** Puts the remembered account, password and remember box back; each store read stands alone. */
