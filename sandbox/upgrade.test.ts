@@ -192,20 +192,37 @@ describe('upgrade package', () => {
     assert.deepEqual((await rawGet(url())).body, whole.body);
   });
 
-  it('lets other requests in between blocks, however fast the peer takes them', async () => {
-    // A peer that takes every block at once, as loopback does: the write never waits.
-    const sink = new Writable({ write: (_chunk, _encoding, done) => done() });
-    let turns = 0;
-    let sending = true;
-    const turn = () => {
-      turns++;
-      if (sending) setImmediate(turn);
-    };
-    setImmediate(turn);
-    for (let i = 0; i < 20; i++) assert.equal(await writeBlock(sink, new Uint8Array(1024)), true);
-    sending = false;
-    assert.ok(turns >= 19, `the loop turned ${turns} times in 20 blocks`);
-  });
+  // Loopback takes every block at once: the write's callback comes without any I/O, at once or
+  // on the next tick, so a loop of writes would never let a request in.
+  const sinks: [string, () => Writable][] = [
+    [
+      'a socket that never fills',
+      () => new Writable({ write: (_chunk, _encoding, done) => done() }),
+    ],
+    [
+      'a socket that fills with each block and drains on the next tick',
+      () =>
+        new Writable({
+          highWaterMark: 1,
+          write: (_chunk, _encoding, done) => process.nextTick(done),
+        }),
+    ],
+  ];
+  for (const [name, makeSink] of sinks) {
+    it(`lets other requests in between blocks on ${name}`, async () => {
+      const sink = makeSink();
+      let turns = 0;
+      let sending = true;
+      const turn = () => {
+        turns++;
+        if (sending) setImmediate(turn);
+      };
+      setImmediate(turn);
+      for (let i = 0; i < 20; i++) assert.equal(await writeBlock(sink, new Uint8Array(1024)), true);
+      sending = false;
+      assert.ok(turns >= 19, `the loop turned ${turns} times in 20 blocks`);
+    });
+  }
 
   it('refuses a size it cannot serve', async () => {
     for (const bad of ['0', '-5', '1.5', 'abc', String(2 * 1024 ** 3)]) {

@@ -152,24 +152,24 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /**
  * Writes a chunk, waiting while the socket's buffer is full; false when the peer is gone. Over
- * loopback the socket takes block after block at once: the loop is let go between them, so
- * that one download does not hold up every other request.
+ * loopback the socket takes block after block at once, its drain coming on the next tick without
+ * any I/O: the loop is let go after every block, so that one download does not hold up every
+ * other request.
  */
 export async function writeBlock(res: Writable, chunk: Uint8Array): Promise<boolean> {
   if (res.destroyed) return false;
-  if (res.write(chunk)) {
-    await new Promise((resolve) => setImmediate(resolve));
-    return !res.destroyed;
+  if (!res.write(chunk)) {
+    await new Promise<void>((resolve) => {
+      const done = () => {
+        res.off('drain', done);
+        res.off('close', done);
+        resolve();
+      };
+      res.on('drain', done);
+      res.on('close', done);
+    });
   }
-  await new Promise<void>((resolve) => {
-    const done = () => {
-      res.off('drain', done);
-      res.off('close', done);
-      resolve();
-    };
-    res.on('drain', done);
-    res.on('close', done);
-  });
+  await new Promise((resolve) => setImmediate(resolve));
   return !res.destroyed;
 }
 
