@@ -21,6 +21,7 @@ import {
 } from '../../testing/reply_fixtures';
 import { fetchGatewayList, RequestError } from '../net/request';
 import { resetGlobal } from '../../testing/test_utils';
+import { tunnelOwnership } from './change_machinery';
 import { _HomePageState } from './home_state';
 
 const service = serveReplies();
@@ -50,6 +51,8 @@ describe('getIP on generated replies', () => {
         fc.integer({ min: 0, max: 7 }),
         async (reply, region, randomIp, retries) => {
           resetGlobal();
+          // Whose the tunnel is has been read, as it has once a screen has started.
+          await tunnelOwnership.load();
           Global.areaAllList = [Object.assign(new Area(), { name: '北京', ip: '203.0.113.9' })];
           service.fallback.set('/client/ip', reply);
           const area = region && Object.assign(new Area(), region);
