@@ -67,4 +67,22 @@ module.exports = defineConfig([
       ],
     },
   },
+  {
+    // The look has one source: a colour written anywhere else in app/ is refused.
+    files: ['app/**'],
+    ignores: ['app/look/**'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'Literal[value=/^\\s*(#[0-9a-fA-F]{3,8}\\b|(rgba?|hsla?)\\()/]',
+          message: 'Colours come from app/look/tokens.ts.',
+        },
+        {
+          selector: 'TemplateElement[value.raw=/(^|[^\\w&])#[0-9a-fA-F]{3,8}\\b|(rgba?|hsla?)\\(/]',
+          message: 'Colours come from app/look/tokens.ts.',
+        },
+      ],
+    },
+  },
 ]);

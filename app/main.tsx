@@ -17,6 +17,7 @@ import { registerVpnEngine } from './platform/vpn_engine';
 import { Router } from './navigation/router';
 import { WidgetRoot } from './ui/widget_root';
 import { PlainText } from './ui/widgets';
+import { colors } from './look/tokens';
 
 const appTitle = 'ORVANE';
 
@@ -81,5 +82,5 @@ if (process.env.NODE_ENV !== 'test') main();
 
 const styles = StyleSheet.create({
   box: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  text: { color: '#F44336', fontSize: 16 },
+  text: { color: colors.red, fontSize: 16 },
 });

@@ -1,27 +1,7 @@
-/** The Material Design blue palette; 500 is the primary colour. */
-export const blue = {
-  50: '#E3F2FD',
-  100: '#BBDEFB',
-  200: '#90CAF9',
-  300: '#64B5F6',
-  400: '#42A5F5',
-  500: '#2196F3',
-  600: '#1E88E5',
-  700: '#1976D2',
-  800: '#1565C0',
-  900: '#0D47A1',
-} as const;
+import { blue } from './tokens';
 
-/** Standard palette colours used by the screens. */
-export const colors = {
-  green: '#4CAF50',
-  red: '#F44336',
-  grey: '#9E9E9E',
-  tick: '#54D3C2',
-  amber: '#FFB300',
-  white: '#FFFFFF',
-  black: '#000000',
-} as const;
+// The screens read the palette through the theme.
+export { blue, colors, palettes, type Palette } from './tokens';
 
 /** The widest a screen's content grows: on tablets and desktops it is centred at this width. */
 export const maxColumnWidth = 480;

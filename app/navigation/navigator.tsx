@@ -235,7 +235,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     padding: 24,
-    backgroundColor: '#FAFAFA',
+    backgroundColor: colors.page,
   },
   failedText: { fontSize: 16, color: colors.red },
 });

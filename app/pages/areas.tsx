@@ -142,13 +142,13 @@ export function getButtomBar(state: _AreasPageState, width: number): React.React
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FAFAFA' },
+  page: { flex: 1, backgroundColor: colors.page },
   searchBar: {
     flexDirection: 'row',
     alignItems: 'center',
     backgroundColor: colors.white,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#E0E0E0',
+    borderBottomColor: colors.separator,
   },
   // The field gives way on a narrow phone; the buttons and the switch stay whole.
   search: { flex: 1, minWidth: 0, fontSize: 18, borderWidth: 0, paddingVertical: 10 },

@@ -98,10 +98,10 @@ export function HistoryPage(): React.ReactElement {
 }
 
 // A disabled button on the blue bar is dimmed white, not the grey meant for a light page.
-const dimmedOnBar = { colors: { onSurfaceDisabled: 'rgba(255, 255, 255, 0.5)' } };
+const dimmedOnBar = { colors: { onSurfaceDisabled: colors.dimmedOnBlue } };
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FAFAFA' },
+  page: { flex: 1, backgroundColor: colors.page },
   filter: {
     fontSize: 16,
     paddingHorizontal: 16,
@@ -109,14 +109,14 @@ const styles = StyleSheet.create({
     borderWidth: 0,
     backgroundColor: colors.white,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#E0E0E0',
+    borderBottomColor: colors.separator,
   },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
     backgroundColor: colors.white,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#E0E0E0',
+    borderBottomColor: colors.separator,
   },
   copy: { flex: 1, paddingHorizontal: 16, paddingVertical: 10, gap: 2 },
   ip: { fontSize: 18, fontWeight: 'bold', color: colors.black },

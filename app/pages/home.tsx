@@ -356,7 +356,7 @@ function ChoiceChips<T extends number>(props: {
 const keepSpaces = Platform.OS === 'web' ? ({ whiteSpace: 'pre' } as TextStyle) : undefined;
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FAFAFA' },
+  page: { flex: 1, backgroundColor: colors.page },
   column: { paddingBottom: 32 },
   userPanel: {
     backgroundColor: blue[500],
@@ -391,7 +391,7 @@ const styles = StyleSheet.create({
   offscreen: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
   noticeBox: { position: 'absolute', left: 0, right: 0, bottom: 24, alignItems: 'center' },
   notice: {
-    backgroundColor: '#323232',
+    backgroundColor: colors.notice,
     color: colors.white,
     fontSize: 14,
     borderRadius: 4,

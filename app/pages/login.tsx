@@ -267,14 +267,14 @@ function FormField(props: FormFieldProps): React.ReactElement {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#F5F5F5' },
+  page: { flex: 1, backgroundColor: colors.signInPage },
   titleBar: {
     height: 44,
     backgroundColor: colors.white,
     alignItems: 'center',
     justifyContent: 'center',
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: 'rgba(0,0,0,0.3)',
+    borderBottomColor: colors.titleLine,
   },
   title: { fontSize: 17, fontWeight: '600', color: colors.black },
   body: {

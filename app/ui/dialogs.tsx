@@ -5,6 +5,7 @@ import { type HostInstance, Pressable, ScrollView, StyleSheet, View } from 'reac
 import type { BuildContext } from '../navigation/navigator';
 import { useEntryKey, useBuildContext } from '../navigation/navigator';
 import { holdFocus } from '../platform/focus';
+import { colors, shadows } from '../look/tokens';
 import { PlainText, TextButton } from './widgets';
 
 export interface DialogOptions {
@@ -149,7 +150,7 @@ export function showConfirmDialog(
 const styles = StyleSheet.create({
   shade: {
     ...StyleSheet.absoluteFill,
-    backgroundColor: 'rgba(0,0,0,0.54)',
+    backgroundColor: colors.scrim,
     alignItems: 'center',
     justifyContent: 'center',
     padding: 24,
@@ -159,8 +160,8 @@ const styles = StyleSheet.create({
     maxWidth: 420,
     maxHeight: '85%',
     borderRadius: 8,
-    backgroundColor: '#FFFFFF',
-    boxShadow: '0px 4px 8px 0px rgba(0, 0, 0, 0.3)',
+    backgroundColor: colors.white,
+    boxShadow: shadows.dialog,
   },
   // The focus lands here: its outline follows the card's edge and corners.
   content: { flexShrink: 1, borderRadius: 8, paddingTop: 20, paddingBottom: 8 },

@@ -2,7 +2,7 @@ import type React from 'react';
 import { StyleSheet, View, type ViewProps } from 'react-native';
 
 import { Sweep } from './progress_sweep';
-import { blue } from '../look/theme';
+import { blue, colors } from '../look/theme';
 
 export interface ProgressBarProps extends ViewProps {
   /** 0 to 1. */
@@ -36,6 +36,6 @@ export function ProgressBar({
 }
 
 const styles = StyleSheet.create({
-  track: { height: 4, overflow: 'hidden', backgroundColor: '#E7E0EC' },
+  track: { height: 4, overflow: 'hidden', backgroundColor: colors.track },
   fill: { height: '100%', backgroundColor: blue[500] },
 });

@@ -3,12 +3,12 @@ import { StyleSheet, Text } from 'react-native';
 import MaterialCommunityIcons from '../icons/material_community';
 import type { Area } from '../models/provices';
 import { theme } from '../look/paper_theme';
-import { blue, colors } from '../look/theme';
+import { blue, colors, spacing, typeSizes } from '../look/tokens';
 import { TickIcon } from './tick_icon';
 
 /** The look of a region row: made once, shared by every row. */
 
-export const rowHeight = 56;
+export const rowHeight = spacing.rowHeight;
 
 export interface RowProps {
   area: Area;
@@ -35,13 +35,19 @@ export const styles = StyleSheet.create({
     backgroundColor: colors.white,
     // The separator is the row's own border, so every row has the same height.
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#E0E0E0',
+    borderBottomColor: colors.separator,
   },
-  pick: { flex: 1, flexDirection: 'row', alignItems: 'center', paddingLeft: 16, gap: 12 },
-  pickAlone: { paddingRight: 16 },
-  star: { width: 48, alignItems: 'center', justifyContent: 'center' },
-  name: { flex: 1, fontSize: 18, fontWeight: '500' },
-  state: { fontSize: 16, fontWeight: '500', textAlign: 'right' },
+  pick: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingLeft: spacing.inset,
+    gap: spacing.gap,
+  },
+  pickAlone: { paddingRight: spacing.inset },
+  star: { width: spacing.touch, alignItems: 'center', justifyContent: 'center' },
+  name: { flex: 1, fontSize: typeSizes.regionName, fontWeight: '500' },
+  state: { fontSize: typeSizes.regionState, fontWeight: '500', textAlign: 'right' },
   running: { color: colors.green },
   maintenance: { color: colors.red },
   tick: { width: 20, height: 20, alignItems: 'center', justifyContent: 'center' },

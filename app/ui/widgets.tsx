@@ -13,22 +13,11 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { blue, colors } from '../look/theme';
+import { blue, colors, shadows, textVariants as variants, typeface } from '../look/tokens';
 
 // The sign-in screen and the dialogs are drawn from these plain views, so that they need
 // nothing of the widget library: the later pages load it after sign-in is usable. They look
 // as the library's Material widgets of the app's theme do.
-
-/** The Material type face of the web and its text colour. */
-const typeface = 'Roboto, "Helvetica Neue", Helvetica, Arial, sans-serif';
-const onSurface = '#1C1B1F';
-
-const variants = {
-  plain: { fontSize: undefined, letterSpacing: 0, fontWeight: '400' },
-  titleLarge: { fontSize: 22, lineHeight: 28, letterSpacing: 0, fontWeight: '400' },
-  bodyMedium: { fontSize: 14, lineHeight: 20, letterSpacing: 0.25, fontWeight: '400' },
-  labelLarge: { fontSize: 14, lineHeight: 20, letterSpacing: 0.1, fontWeight: '500' },
-} as const;
 
 export interface PlainTextProps extends TextProps {
   variant?: keyof typeof variants;
@@ -137,23 +126,28 @@ export function Divider(): React.ReactElement {
 }
 
 const styles = StyleSheet.create({
-  text: { textAlign: 'left', fontFamily: typeface, color: onSurface, writingDirection: 'ltr' },
+  text: {
+    textAlign: 'left',
+    fontFamily: typeface,
+    color: colors.onSurface,
+    writingDirection: 'ltr',
+  },
   button: { minWidth: 64, borderRadius: 20, borderStyle: 'solid', borderWidth: 0 },
-  outlined: { borderWidth: 1, borderColor: '#79747E' },
+  outlined: { borderWidth: 1, borderColor: colors.outline },
   touchable: {
     position: 'relative',
     overflow: 'hidden',
     cursor: 'pointer',
   },
-  hovered: { backgroundColor: 'rgba(33, 150, 243, 0.06)' },
-  pressed: { backgroundColor: 'rgba(33, 150, 243, 0.12)' },
+  hovered: { backgroundColor: colors.hovered },
+  pressed: { backgroundColor: colors.pressed },
   content: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
   label: { textAlign: 'center', marginVertical: 9, marginHorizontal: 12, color: blue[500] },
   outlinedLabel: { marginVertical: 10, marginHorizontal: 24 },
   card: {
     backgroundColor: colors.white,
     borderRadius: 12,
-    boxShadow: '0px 1px 3px 0px rgba(0, 0, 0, 0.3)',
+    boxShadow: shadows.card,
   },
-  divider: { height: StyleSheet.hairlineWidth, backgroundColor: '#CAC4D0' },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.outlineVariant },
 });
