@@ -1,6 +1,12 @@
 import type React from 'react';
 import { useEffect, useState } from 'react';
-import { Animated, type StyleProp, type ViewProps, type ViewStyle } from 'react-native';
+import {
+  Animated,
+  type HostInstance,
+  type StyleProp,
+  type ViewProps,
+  type ViewStyle,
+} from 'react-native';
 
 export interface ComingInProps extends Omit<ViewProps, 'style'> {
   /** It is coming in now: it fades in (and rises, with `slide`) over `duration`. */
@@ -8,6 +14,7 @@ export interface ComingInProps extends Omit<ViewProps, 'style'> {
   slide: boolean;
   duration: number;
   style: StyleProp<ViewStyle>;
+  ref?: React.Ref<HostInstance>;
 }
 
 /** A page or dialog's box and its way in. */
@@ -25,7 +32,8 @@ export function ComingIn({
       return;
     }
     progress.setValue(0);
-    const run = Animated.timing(progress, { toValue: 1, duration, useNativeDriver: false });
+    // Opacity and a move: the native driver runs them while the page mounts.
+    const run = Animated.timing(progress, { toValue: 1, duration, useNativeDriver: true });
     run.start();
     return () => run.stop();
   }, [coming, duration, progress]);

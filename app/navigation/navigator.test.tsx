@@ -1,6 +1,8 @@
-import { act, render, screen } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { act, isHiddenFromAccessibility, render, screen } from '@testing-library/react-native';
+import { AccessibilityInfo, Animated, Platform, Text } from 'react-native';
 
+import { showMessageDialog } from '../ui/dialogs';
+import { ComingIn } from './coming_in';
 import { Navigator, NavigatorView } from './navigator';
 
 function Broken(): React.ReactElement {
@@ -24,5 +26,50 @@ describe('a page that fails to draw', () => {
     act(() => void navigator.handleBack());
     expect(screen.getByText('下面的页面')).toBeTruthy();
     expect(screen.queryByText('页面出错了，请返回上一页')).toBeNull();
+  });
+});
+
+describe('a dialog on Android', () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  it('hides the page beneath from TalkBack, takes its focus, and gives the page back', () => {
+    jest.replaceProperty(Platform, 'OS', 'android');
+    const focused: unknown[] = [];
+    jest
+      .spyOn(AccessibilityInfo, 'sendAccessibilityEvent')
+      .mockImplementation((node, event) => void focused.push([node, event]));
+    const navigator = new Navigator();
+    navigator.pushPage(() => <Text>下面的页面</Text>);
+    // Host views as refs see them: by their role.
+    render(<NavigatorView navigator={navigator} />, {
+      createNodeMock: (element) => ({ role: (element.props as { role?: string }).role }),
+    });
+    const page = () => screen.getByText('下面的页面', { includeHiddenElements: true });
+    expect(isHiddenFromAccessibility(page())).toBe(false);
+
+    act(() => void showMessageDialog({ navigator }, '请选择地区！'));
+    expect(isHiddenFromAccessibility(page())).toBe(true);
+    expect(isHiddenFromAccessibility(screen.getByText('请选择地区！'))).toBe(false);
+    expect(focused).toEqual([[{ role: 'dialog' }, 'focus']]);
+
+    act(() => void navigator.handleBack());
+    expect(isHiddenFromAccessibility(page())).toBe(false);
+  });
+});
+
+describe('the way in on Android', () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  it('runs on the native driver, not on the thread that mounts the page', () => {
+    const timing = jest.spyOn(Animated, 'timing');
+    render(
+      <ComingIn coming slide duration={250} style={undefined}>
+        <Text>新页面</Text>
+      </ComingIn>,
+    );
+    expect(timing).toHaveBeenCalledWith(
+      expect.anything(),
+      expect.objectContaining({ toValue: 1, duration: 250, useNativeDriver: true }),
+    );
   });
 });

@@ -1,11 +1,12 @@
-import React, { createContext, useContext, useEffect, useReducer, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import React, { createContext, useContext, useEffect, useReducer, useRef, useState } from 'react';
+import { type HostInstance, StyleSheet, View } from 'react-native';
 
 import { ComingIn } from './coming_in';
 
 import { logUncaught } from '../shell/log';
 import { installBackHandling } from '../platform/back';
 import type { BackEntry, BackResult, BackStack, HistorySync } from '../platform/back.types';
+import { focusedElement, focusPage } from '../platform/focus';
 import { installKeys } from '../platform/keys';
 import { colors } from '../look/theme';
 import { PlainText } from '../ui/widgets';
@@ -16,6 +17,8 @@ interface Entry extends BackEntry {
   key: number;
   element: React.ReactElement;
   onRemoved?: () => void;
+  /** Pages only: the control that had the focus when a page came over this one. */
+  focusBefore?: unknown;
 }
 
 /**
@@ -57,6 +60,8 @@ export class Navigator implements BackStack {
 
   /** Puts a page on top; the builder runs once. */
   pushPage(build: () => React.ReactElement, leavesOnEscape = false): void {
+    const covered = this.entries.filter((e) => e.kind === 'page').pop();
+    if (covered) covered.focusBefore = focusedElement();
     this.entries = [
       ...this.entries,
       { key: this.nextKey++, kind: 'page', element: build(), canPop: () => true, leavesOnEscape },
@@ -76,6 +81,14 @@ export class Navigator implements BackStack {
       this.history?.entryPushed();
       this.changed();
     });
+  }
+
+  /** Where the focus was when a page came over this page, once. */
+  takeFocusBefore(key: number): unknown {
+    const entry = this.entries.find((e) => e.key === key);
+    const focus = entry?.focusBefore;
+    if (entry) entry.focusBefore = undefined;
+    return focus;
   }
 
   /** Removes the entry with this key (a dialog closing itself). */
@@ -132,8 +145,10 @@ export function NavigatorView({ navigator: nav }: { navigator: Navigator }): Rea
   useEffect(() => installKeys(), []);
   const entries = nav.snapshot();
   let topPage = -1;
+  let topDialog = -1;
   entries.forEach((e, i) => {
     if (e.kind === 'page') topPage = i;
+    else topDialog = i;
   });
   return (
     <NavigatorContext.Provider value={nav}>
@@ -142,11 +157,19 @@ export function NavigatorView({ navigator: nav }: { navigator: Navigator }): Rea
           <EntryKeyContext.Provider key={e.key} value={e.key}>
             {e.kind === 'page' ? (
               // The bottom page is there at start: it has nothing to come in over.
-              <EntryView shown={i === topPage} slide appear={i > 0}>
+              <EntryView
+                shown={i === topPage}
+                covered={i < topDialog}
+                slide
+                appear={i > 0}
+                pageKey={e.key}
+              >
                 <PageErrorBoundary>{e.element}</PageErrorBoundary>
               </EntryView>
             ) : (
-              <EntryView shown>{e.element}</EntryView>
+              <EntryView shown covered={i < topDialog}>
+                {e.element}
+              </EntryView>
             )}
           </EntryKeyContext.Provider>
         ))}
@@ -161,14 +184,20 @@ export function NavigatorView({ navigator: nav }: { navigator: Navigator }): Rea
  */
 function EntryView({
   shown,
+  covered,
   slide = false,
   appear = true,
+  pageKey,
   children,
 }: {
   shown: boolean;
+  /** Under a dialog: out of reach of assistive technology until the dialog goes. */
+  covered: boolean;
   slide?: boolean;
   /** Whether it comes in when first drawn. */
   appear?: boolean;
+  /** A page's key: the focus follows it to the top. */
+  pageKey?: number;
   children: React.ReactNode;
 }): React.ReactElement {
   const duration = Navigator.transitionMs;
@@ -185,8 +214,22 @@ function EntryView({
     const timer = setTimeout(() => setSettled(true), duration);
     return () => clearTimeout(timer);
   }, [shown, settled, duration]);
+  const box = useRef<HostInstance>(null);
+  const drawnBefore = useRef(false);
+  const nav = useContext(NavigatorContext);
+  useEffect(() => {
+    if (!shown || pageKey === undefined || !nav) return;
+    const back = drawnBefore.current ? nav.takeFocusBefore(pageKey) : undefined;
+    // The bottom page at start keeps the focus where its own fields put it.
+    const leave = !drawnBefore.current && !appear;
+    drawnBefore.current = true;
+    if (!leave) return focusPage(box.current, back);
+  }, [shown, pageKey, nav, appear]);
   return (
     <ComingIn
+      ref={box}
+      role={pageKey === undefined ? undefined : 'main'}
+      importantForAccessibility={covered ? 'no-hide-descendants' : 'auto'}
       coming={shown && !settled}
       slide={slide}
       duration={duration}

@@ -1,4 +1,10 @@
-import type { FocusIsFree, HoldFocus } from './focus.types';
+import type {
+  FocusedElement,
+  FocusFirstControl,
+  FocusIsFree,
+  FocusPage,
+  HoldFocus,
+} from './focus.types';
 
 const focusable =
   'a[href], button, input, textarea, select, [tabindex]:not([tabindex="-1"]), [role="button"], [role="checkbox"], [role="link"]';
@@ -55,3 +61,39 @@ export const holdFocus = ((node) => {
 export const focusIsFree = (() =>
   document.activeElement === null ||
   document.activeElement === document.body) satisfies FocusIsFree;
+
+export const focusedElement = (() => document.activeElement) satisfies FocusedElement;
+
+const shown = (el: HTMLElement) => el.isConnected && el.getClientRects().length > 0;
+
+export const focusPage = ((page, back) => {
+  if (!(page instanceof HTMLElement)) return () => undefined;
+  // Something in the page has it already (a field that took it by itself).
+  const settled = () => page.contains(document.activeElement);
+  if (back instanceof HTMLElement && page.contains(back) && shown(back)) {
+    back.focus({ preventScroll: true });
+    return () => undefined;
+  }
+  const focusFirst = () => {
+    if (settled()) return true;
+    const first = inside(page)[0];
+    first?.focus({ preventScroll: true });
+    return first !== undefined;
+  };
+  if (focusFirst()) return () => undefined;
+  // The page's content may come a moment later (its chunk of script): wait for a control.
+  const observer = new MutationObserver(() => {
+    if (focusFirst()) stop();
+  });
+  const timer = setTimeout(() => stop(), 5000);
+  const stop = () => {
+    observer.disconnect();
+    clearTimeout(timer);
+  };
+  observer.observe(page, { childList: true, subtree: true });
+  return stop;
+}) satisfies FocusPage;
+
+export const focusFirstControl = ((node) => {
+  if (node instanceof HTMLElement) inside(node)[0]?.focus({ preventScroll: true });
+}) satisfies FocusFirstControl;
