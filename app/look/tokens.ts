@@ -28,10 +28,14 @@ export const colors = {
   amber: '#FFB300',
   white: '#FFFFFF',
   black: '#000000',
+  /** The interval chips' blue: their small text reaches 4.5:1. */
+  chipBlue: blue[800],
   /** Secondary text (times, counters, the version): 4.5:1 on the light pages. */
   greyText: '#616161',
   /** Text on a light surface, the widget library's own. */
   onSurface: '#1C1B1F',
+  /** A disabled button's label: the widget library's text at 38 %. */
+  disabled: 'rgba(28, 27, 31, 0.38)',
   /** An outlined button's frame line. */
   outline: '#79747E',
   /** A thin line between two parts of a card. */
@@ -45,8 +49,9 @@ export const colors = {
   signInPage: '#F5F5F5',
   /** The progress bar's empty track. */
   track: '#E7E0EC',
-  /** A notice at the foot of the screen. */
+  /** A notice at the foot of the screen, and its action's light blue. */
   notice: '#323232',
+  noticeAction: blue[200],
   /** The shade over the page beneath a dialog. */
   scrim: 'rgba(0,0,0,0.54)',
   /** A disabled button on the blue bar: dimmed white. */

@@ -8,6 +8,7 @@ import { useBuildContext, useEntryKey } from '../navigation/navigator';
 import { PageNodeView } from '../ui/page_node_view';
 import { useScreenState } from '../navigation/screen_state';
 import { SearchInput } from '../ui/search_input';
+import { usePalette } from '../look/contrast';
 import { blue, colors, columnInset } from '../look/theme';
 import { TickIcon } from '../ui/tick_icon';
 import { TitleBar } from '../ui/title_bar';
@@ -51,7 +52,7 @@ export function AreasPage(): React.ReactElement {
           />
         )}
       </View>
-      {state.bHunbo && getButtomBar(state, width)}
+      {state.bHunbo && <BottomBar state={state} width={width} />}
     </View>
   );
 }
@@ -105,17 +106,35 @@ export function getSearchBarUI(
         testID="hunbo-switch"
       >
         <Text style={styles.hunboLabel}>混拨</Text>
-        <TickIcon ticked={bHunbo} color={blue[500]} emptyColor={colors.grey} emptyOpacity={0.5} />
+        <HunboTick ticked={bHunbo} />
       </Pressable>
     </View>
   );
 }
 
+function HunboTick({ ticked }: { ticked: boolean }): React.ReactElement {
+  const palette = usePalette();
+  return (
+    <TickIcon ticked={ticked} color={palette.blue} emptyColor={colors.grey} emptyOpacity={0.5} />
+  );
+}
+
+function BottomBar({ state, width }: { state: _AreasPageState; width: number }) {
+  return getButtomBar(state, width, usePalette().blue);
+}
+
 /** The mixed-dial bar: select-all and "确定". */
-export function getButtomBar(state: _AreasPageState, width: number): React.ReactElement {
+export function getButtomBar(
+  state: _AreasPageState,
+  width: number,
+  barBlue: string = blue[500],
+): React.ReactElement {
   return (
     <View
-      style={[styles.bottomBar, { paddingHorizontal: columnInset(width, 16) }]}
+      style={[
+        styles.bottomBar,
+        { backgroundColor: barBlue, paddingHorizontal: columnInset(width, 16) },
+      ]}
       testID="bottom-bar"
     >
       <Pressable
@@ -158,6 +177,9 @@ const styles = StyleSheet.create({
     gap: 4,
     paddingLeft: 8,
     paddingRight: 12,
+    // 48 px to touch; the bar keeps its height.
+    paddingVertical: 12,
+    marginVertical: -12,
     flexShrink: 0,
   },
   hunboLabel: { fontSize: 16 },
@@ -167,7 +189,6 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    backgroundColor: blue[500],
   },
   selectAll: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   selectAllLabel: { color: colors.white, fontSize: 16 },

@@ -75,7 +75,7 @@ describe('home screen', () => {
     await renderHome();
     fireEvent.press(screen.getByText('退出登录'));
     expect(screen.getByText('确定要退出吗?')).toBeTruthy();
-    fireEvent.press(screen.getByTestId('dialog-barrier'));
+    fireEvent.press(screen.getByTestId('dialog-barrier', { includeHiddenElements: true }));
     fireEvent.press(screen.getByText('取消'));
     expect(screen.queryByText('确定要退出吗?')).toBeNull();
     expect(engine.calls).toEqual([]);

@@ -18,7 +18,8 @@ import { Global } from '../shell/global';
 import type { Area } from '../models/provices';
 import { type BuildContext, useBuildContext } from '../navigation/navigator';
 import { useScreenState } from '../navigation/screen_state';
-import { blue, colors, columnInset, maxColumnWidth } from '../look/theme';
+import { usePalette } from '../look/contrast';
+import { colors, columnInset, maxColumnWidth, type Palette, palettes } from '../look/theme';
 import { timedIntervals } from './change_machinery';
 import { freshWindowLabels, freshWindows } from './fresh_exit';
 import { _HomePageState } from './home_state';
@@ -42,11 +43,12 @@ function HomeView({ state }: { state: _HomePageState }): React.ReactElement {
   const { width } = useWindowDimensions();
   // On a wide window the column stands in for the phone's screen.
   const buttonWidth = Math.max(Math.min(width, maxColumnWidth) / 2 - 50, 120);
+  const palette = usePalette();
   return (
     <View testID="home-page" style={styles.page}>
       <ScrollView style={styles.page} contentContainerStyle={styles.column}>
-        {_showUserInfo(state, width)}
-        {_showStateInfo(state)}
+        {_showUserInfo(state, width, palette)}
+        {_showStateInfo(state, palette)}
         <Pressable
           testID="area-button"
           role="button"
@@ -70,7 +72,7 @@ function HomeView({ state }: { state: _HomePageState }): React.ReactElement {
           <Pressable
             testID="change-ip-button"
             role="button"
-            style={[styles.button, { width: buttonWidth, backgroundColor: blue[500] }]}
+            style={[styles.button, { width: buttonWidth, backgroundColor: palette.blue }]}
             onPress={() => state._onChangeIp()}
           >
             <Text style={styles.buttonText}>一键换IP</Text>
@@ -78,7 +80,10 @@ function HomeView({ state }: { state: _HomePageState }): React.ReactElement {
           <Pressable
             testID="connect-button"
             role="button"
-            style={[styles.button, { width: buttonWidth, backgroundColor: state.connectColor }]}
+            style={[
+              styles.button,
+              { width: buttonWidth, backgroundColor: shadeOf(state.connectColor, palette) },
+            ]}
             onPress={() => void state._onConnect()}
           >
             <Text style={styles.buttonText}>{state.connectText}</Text>
@@ -87,12 +92,12 @@ function HomeView({ state }: { state: _HomePageState }): React.ReactElement {
         <Pressable
           testID="logout-button"
           role="button"
-          style={styles.logoutButton}
+          style={[styles.logoutButton, { backgroundColor: palette.red }]}
           onPress={() => void state._openAlertDialog()}
         >
           <Text style={styles.buttonText}>退出登录</Text>
         </Pressable>
-        <Text testID="version-line" style={styles.version}>
+        <Text testID="version-line" style={[styles.version, { color: palette.greyText }]}>
           版本号：{state.version}
         </Text>
       </ScrollView>
@@ -115,7 +120,11 @@ function TunnelNotice({ text }: { text: string | undefined }): React.ReactElemen
 }
 
 /** The account panel: avatar, name, connection count and expiry. */
-export function _showUserInfo(state: _HomePageState, width: number): React.ReactElement {
+export function _showUserInfo(
+  state: _HomePageState,
+  width: number,
+  palette: Palette = palettes.normal,
+): React.ReactElement {
   const narrow = width < 360;
   const user = Global.user;
   const lines: [string, string, string][] = [
@@ -131,11 +140,15 @@ export function _showUserInfo(state: _HomePageState, width: number): React.React
     <View
       style={[
         styles.userPanel,
-        { paddingHorizontal: columnInset(width, narrow ? 16 : 24) },
+        { backgroundColor: palette.blue, paddingHorizontal: columnInset(width, narrow ? 16 : 24) },
         narrow && styles.userPanelNarrow,
       ]}
       testID="user-info"
     >
+      {/* The screen has no title bar: its heading is for assistive technology. */}
+      <Text role="heading" style={[styles.userText, styles.unseen]} pointerEvents="none">
+        主页
+      </Text>
       <Image
         source={require('../../assets/images/user.png')}
         style={[styles.avatar, narrow && styles.avatarNarrow]}
@@ -148,16 +161,17 @@ export function _showUserInfo(state: _HomePageState, width: number): React.React
           <Text
             key={id}
             testID={id}
-            style={[
-              styles.userText,
-              id === 'user-account' && keepSpaces,
-              // A smaller type keeps the date and time on one line down to 320 px.
-              id === 'user-end-time' && styles.endTime,
-            ]}
+            style={[styles.userText, id === 'user-account' && keepSpaces]}
             numberOfLines={id === 'user-account' ? 1 : undefined}
           >
             {label}
-            {value}
+            {/* A smaller type keeps the date and time on one line down to 320 px; the label
+                keeps the size of those above, so that the colons line up. */}
+            {id === 'user-end-time' ? (
+              <Text style={[styles.userText, styles.endTime]}>{value}</Text>
+            ) : (
+              value
+            )}
           </Text>
         ))}
       </View>
@@ -166,7 +180,10 @@ export function _showUserInfo(state: _HomePageState, width: number): React.React
 }
 
 /** The exit-address panel; a tap on the address asks for it again. */
-export function _showStateInfo(state: _HomePageState): React.ReactElement {
+export function _showStateInfo(
+  state: _HomePageState,
+  palette: Palette = palettes.normal,
+): React.ReactElement {
   const connectedTime = state.changes.connectedTimeText();
   const nextChange = state.changes.nextChangeText();
   const tunnelRegion = state._tunnelRegionText();
@@ -180,39 +197,42 @@ export function _showStateInfo(state: _HomePageState): React.ReactElement {
           style={styles.ipButton}
           onPress={() => void state.getIP()}
         >
-          <Text testID="exit-ip" style={styles.ipText}>
+          <Text testID="exit-ip" style={[styles.ipText, { color: palette.red }]}>
             {state.curIp}
           </Text>
-          <MaterialIcons name="autorenew" size={30} color={colors.red} />
+          <MaterialIcons name="autorenew" size={30} color={palette.red} />
         </Pressable>
         <Pressable
           testID="history-button"
           role="button"
           accessibilityLabel="历史IP"
-          hitSlop={8}
+          style={styles.historyButton}
           onPress={() => state._onHistory()}
         >
           <MaterialIcons name="history" size={28} color={colors.grey} />
         </Pressable>
       </View>
       <View style={styles.ipNameRow}>
-        <Text testID="exit-ip-name" style={styles.ipName}>
+        <Text testID="exit-ip-name" style={[styles.ipName, { color: palette.red }]}>
           {state.curIpName}
         </Text>
         {state._usedBefore() && (
-          <Text testID="used-before" style={styles.usedBefore}>
+          <Text
+            testID="used-before"
+            style={[styles.usedBefore, { backgroundColor: palette.greyText }]}
+          >
             曾用
           </Text>
         )}
       </View>
       {(state._bDrawsRegion() || tunnelRegion !== undefined) && (
-        <SubLine testID="tunnel-region" text={tunnelRegion} />
+        <SubLine testID="tunnel-region" text={tunnelRegion} palette={palette} />
       )}
       <Text testID="state-text" style={styles.stateText} aria-live="polite">
         {state.stateText}
       </Text>
-      <SubLine testID="connected-time" text={connectedTime} />
-      <SubLine testID="next-change" text={nextChange} />
+      <SubLine testID="connected-time" text={connectedTime} palette={palette} />
+      <SubLine testID="next-change" text={nextChange} palette={palette} />
       <Text style={styles.offscreen} aria-live="polite">
         {state.curIp === '0.0.0.0' ? '' : `出口IP ${state.curIp} ${state.curIpName}`}
       </Text>
@@ -221,11 +241,19 @@ export function _showStateInfo(state: _HomePageState): React.ReactElement {
 }
 
 /** A line that keeps its space while it has nothing to say, so nothing below it moves. */
-function SubLine({ testID, text }: { testID: string; text: string | undefined }) {
+function SubLine({
+  testID,
+  text,
+  palette,
+}: {
+  testID: string;
+  text: string | undefined;
+  palette: Palette;
+}) {
   return (
     <View style={styles.subLineBox}>
       {text !== undefined && (
-        <Text testID={testID} style={styles.subLine}>
+        <Text testID={testID} style={[styles.subLine, { color: palette.greyText }]}>
           {text}
         </Text>
       )}
@@ -311,6 +339,8 @@ function ChoiceChips<T extends number>(props: {
   onChoose: (option: T) => void;
 }): React.ReactElement {
   const { options } = props;
+  // The chips' own blue, darker than the bars': their text is small.
+  const chipBlue = colors.chipBlue;
   const chips = useRef<(HostInstance | null)[]>([]);
   const onKey = (at: number) => (event: { key: string; preventDefault(): void }) => {
     const step = stepOf[event.key];
@@ -338,19 +368,31 @@ function ChoiceChips<T extends number>(props: {
             role="radio"
             aria-checked={chosen}
             tabIndex={chosen ? 0 : -1}
-            style={[styles.interval, chosen && styles.intervalChosen]}
+            style={styles.intervalTarget}
             onPress={() => props.onChoose(option)}
             {...({ onKeyDown: onKey(at) } as object)}
           >
-            <Text style={[styles.intervalText, chosen && styles.intervalTextChosen]}>
-              {props.textOf(option)}
-            </Text>
+            <View
+              style={[
+                styles.interval,
+                { borderColor: chipBlue },
+                chosen && { backgroundColor: chipBlue },
+              ]}
+            >
+              <Text style={[styles.intervalText, { color: chosen ? colors.white : chipBlue }]}>
+                {props.textOf(option)}
+              </Text>
+            </View>
           </Pressable>
         );
       })}
     </View>
   );
 }
+
+/** The connect button's colour in the shade the contrast setting asks for. */
+const shadeOf = (colour: string, palette: Palette): string =>
+  colour === colors.green ? palette.green : colour === colors.red ? palette.red : colour;
 
 // On the web one line would collapse the labels' runs of spaces.
 const keepSpaces = Platform.OS === 'web' ? ({ whiteSpace: 'pre' } as TextStyle) : undefined;
@@ -359,7 +401,6 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.page },
   column: { paddingBottom: 32 },
   userPanel: {
-    backgroundColor: blue[500],
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: 24,
@@ -376,17 +417,20 @@ const styles = StyleSheet.create({
   statePanel: { alignItems: 'center', paddingTop: 32, paddingBottom: 16, gap: 6 },
   ipRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   ipButton: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  // A 48 px touch area around the 28 px icon; the margin keeps the row as it was.
+  historyButton: { padding: 10, margin: -10 },
   ipNameRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   usedBefore: {
     fontSize: 11,
     color: colors.white,
-    backgroundColor: colors.grey,
     borderRadius: 4,
     paddingHorizontal: 4,
     overflow: 'hidden',
   },
   subLineBox: { height: 18, justifyContent: 'center' },
-  subLine: { fontSize: 13, lineHeight: 18, color: colors.grey },
+  subLine: { fontSize: 13, lineHeight: 18 },
+  // A heading for assistive technology, drawn transparent over the band.
+  unseen: { position: 'absolute', opacity: 0 },
   // Read by assistive technology, drawn nowhere.
   offscreen: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
   noticeBox: { position: 'absolute', left: 0, right: 0, bottom: 24, alignItems: 'center' },
@@ -409,18 +453,12 @@ const styles = StyleSheet.create({
   },
   timedPanel: { alignItems: 'center', gap: 4 },
   intervalRow: { flexDirection: 'row', justifyContent: 'center', gap: 6, flexWrap: 'wrap' },
-  interval: {
-    borderWidth: 1,
-    borderColor: blue[500],
-    borderRadius: 14,
-    paddingHorizontal: 8,
-    paddingVertical: 4,
-  },
-  intervalChosen: { backgroundColor: blue[500] },
-  intervalText: { fontSize: 13, color: blue[500] },
-  intervalTextChosen: { color: colors.white },
-  ipText: { color: colors.red, fontSize: 32, fontWeight: 'bold' },
-  ipName: { color: colors.red, fontSize: 16 },
+  // The chip's touch area reaches 48 px above and below the 28 px chip it draws.
+  intervalTarget: { paddingVertical: 10, marginVertical: -10, borderRadius: 14 },
+  interval: { borderWidth: 1, borderRadius: 14, paddingHorizontal: 8, paddingVertical: 4 },
+  intervalText: { fontSize: 13 },
+  ipText: { fontSize: 32, fontWeight: 'bold' },
+  ipName: { fontSize: 16 },
   stateText: { fontSize: 15, color: colors.black },
   areaButton: {
     flexDirection: 'row',
@@ -448,7 +486,6 @@ const styles = StyleSheet.create({
   buttonText: { color: colors.white, fontSize: 17 },
   logoutButton: {
     alignSelf: 'center',
-    backgroundColor: colors.red,
     borderRadius: 10,
     height: 44,
     paddingHorizontal: 32,
@@ -456,5 +493,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     marginTop: 8,
   },
-  version: { textAlign: 'center', marginTop: 24, color: colors.grey },
+  version: { textAlign: 'center', marginTop: 24 },
 });

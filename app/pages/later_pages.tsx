@@ -1,7 +1,8 @@
 import type React from 'react';
 import { PaperProvider } from 'react-native-paper';
 
-import { theme } from '../look/paper_theme';
+import { useMoreContrast } from '../look/contrast';
+import { moreContrastTheme, theme } from '../look/paper_theme';
 import { AreasPage } from './areas';
 import { HistoryPage } from './history';
 import { HomePage, type HomePageProps } from './home';
@@ -9,7 +10,9 @@ import { HomePage, type HomePageProps } from './home';
 // The web build's chunk of the pages after sign-in and the widget library they are drawn with.
 
 function Themed({ children }: { children: React.ReactNode }): React.ReactElement {
-  return <PaperProvider theme={theme}>{children}</PaperProvider>;
+  return (
+    <PaperProvider theme={useMoreContrast() ? moreContrastTheme : theme}>{children}</PaperProvider>
+  );
 }
 
 export const pages = {

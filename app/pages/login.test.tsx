@@ -53,7 +53,7 @@ describe('sign-in screen', () => {
     fireEvent.press(await screen.findByTestId('disclaimer-link'));
     expect(screen.getByText(disclaimerText, { normalizer: (text) => text })).toBeTruthy();
     expect(disclaimerText.split('\n        ')).toHaveLength(4);
-    fireEvent.press(screen.getByTestId('dialog-barrier'));
+    fireEvent.press(screen.getByTestId('dialog-barrier', { includeHiddenElements: true }));
     expect(screen.getByTestId('disclaimer')).toBeTruthy();
     fireEvent.press(screen.getByText('关闭'));
     expect(screen.queryByTestId('disclaimer')).toBeNull();
@@ -76,7 +76,7 @@ describe('sign-in screen', () => {
       expect(screen.getAllByText('提示')).toHaveLength(1);
       expect(log).toHaveBeenCalledWith('登录');
       // A tap outside a message dialog closes it.
-      fireEvent.press(screen.getByTestId('dialog-barrier'));
+      fireEvent.press(screen.getByTestId('dialog-barrier', { includeHiddenElements: true }));
       expect(screen.queryByText(message)).toBeNull();
     },
   );

@@ -18,7 +18,8 @@ import { type BuildContext, useBuildContext } from '../navigation/navigator';
 import { useFocusRing } from '../ui/focus_ring';
 import { focusIsFree } from '../platform/focus';
 import { useScreenState } from '../navigation/screen_state';
-import { blue, colors, maxColumnWidth } from '../look/theme';
+import { usePalette } from '../look/contrast';
+import { colors, maxColumnWidth } from '../look/theme';
 import { TickIcon } from '../ui/tick_icon';
 import { Divider, ElevatedCard, PlainText as Text, pressedByKeys, TextButton } from '../ui/widgets';
 import { preloadLaterPages } from './later';
@@ -40,18 +41,24 @@ LoginPage.createState = (context: BuildContext): _LoginPageState => new _LoginPa
 
 /** The disclaimer; closed by "关闭" or the back action, never by a tap outside. */
 export function showAlertDialog(context: BuildContext): void {
-  void showDialog(
-    context,
-    () => (
-      <DialogCard testID="disclaimer" actions={[{ label: '关闭', onPress: (close) => close() }]}>
-        <Text style={styles.disclaimer}>{disclaimerText}</Text>
-      </DialogCard>
-    ),
-    { barrierDismissible: false },
+  void showDialog(context, () => <Disclaimer />, { barrierDismissible: false });
+}
+
+function Disclaimer(): React.ReactElement {
+  const palette = usePalette();
+  return (
+    <DialogCard
+      testID="disclaimer"
+      label="安全警告"
+      actions={[{ label: '关闭', onPress: (close) => close() }]}
+    >
+      <Text style={[styles.disclaimer, { color: palette.red }]}>{disclaimerText}</Text>
+    </DialogCard>
   );
 }
 
 function LoginView({ state }: { state: _LoginPageState }): React.ReactElement {
+  const palette = usePalette();
   const onLogin = () => {
     void state._onLogin();
     log('登录');
@@ -92,9 +99,9 @@ function LoginView({ state }: { state: _LoginPageState }): React.ReactElement {
         <View style={{ height: 50 }} />
         <TextButton
           mode="outlined"
-          style={styles.loginButton}
+          style={[styles.loginButton, { borderColor: palette.blue }]}
           contentStyle={styles.loginButtonContent}
-          labelStyle={styles.loginLabel}
+          labelStyle={[styles.loginLabel, { color: palette.blue }]}
           onPress={onLogin}
           testID="login-button"
         >
@@ -123,10 +130,13 @@ function LoginView({ state }: { state: _LoginPageState }): React.ReactElement {
           <Pressable
             testID="disclaimer-link"
             role="link"
+            style={styles.linkTarget}
             onPress={() => showAlertDialog(state.context)}
             {...pressedByKeys(['Enter', ' '], () => showAlertDialog(state.context))}
           >
-            <Text style={[styles.consentText, styles.link]}>《安全警告》</Text>
+            <Text style={[styles.consentText, styles.link, { color: palette.blue }]}>
+              《安全警告》
+            </Text>
           </Pressable>
         </Pressable>
       </ScrollView>
@@ -296,14 +306,16 @@ const styles = StyleSheet.create({
     paddingVertical: 12,
     borderWidth: 0,
   },
-  trailing: { padding: 6 },
+  // 48 px to touch around a 20 px icon; the margin keeps the field as it was drawn.
+  trailing: { padding: 14, margin: -8 },
   row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 10, gap: 6 },
   rowPart: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   rowText: { fontSize: 14 },
-  loginButton: { borderRadius: 999, borderColor: blue[500] },
+  loginButton: { borderRadius: 999 },
   loginButtonContent: { height: 48 },
   loginLabel: { fontSize: 17 },
   consentText: { fontSize: 13, color: colors.black },
-  link: { color: blue[500], cursor: 'pointer' },
-  disclaimer: { color: colors.red, fontSize: 16 },
+  link: { cursor: 'pointer' },
+  linkTarget: { paddingVertical: 15, marginVertical: -15 },
+  disclaimer: { fontSize: 16 },
 });

@@ -48,9 +48,13 @@ function DialogShade({
   const close = useCloseDialog();
   return (
     <View style={styles.shade}>
+      {/* Only a pointer meets the shade: it is no control to reach by Tab or read aloud. */}
       <Pressable
         testID="dialog-barrier"
-        accessibilityLabel="dialog-barrier"
+        aria-hidden
+        importantForAccessibility="no-hide-descendants"
+        focusable={false}
+        tabIndex={-1}
         style={StyleSheet.absoluteFill}
         onPress={dismissible ? close : undefined}
       />
@@ -62,16 +66,21 @@ function DialogShade({
 export interface DialogAction {
   label: string;
   onPress: (close: () => void) => void;
+  /** Drawn greyed out, and takes no press. */
+  disabled?: boolean;
 }
 
 /** The look of every dialog: optional title, a body, a row of text buttons. */
 export function DialogCard({
   title,
+  label = title,
   children,
   actions,
   testID,
 }: {
   title?: string;
+  /** The dialog's name; its title by default. */
+  label?: string;
   children: React.ReactNode;
   actions: DialogAction[];
   testID?: string;
@@ -89,7 +98,7 @@ export function DialogCard({
         testID={testID}
         role="dialog"
         aria-modal
-        aria-label={title}
+        aria-label={label}
       >
         {title !== undefined && (
           <PlainText variant="titleLarge" style={styles.title}>
@@ -99,7 +108,7 @@ export function DialogCard({
         <ScrollView style={styles.body}>{children}</ScrollView>
         <View style={styles.actions}>
           {actions.map((a) => (
-            <TextButton key={a.label} onPress={() => a.onPress(close)}>
+            <TextButton key={a.label} disabled={a.disabled} onPress={() => a.onPress(close)}>
               {a.label}
             </TextButton>
           ))}
@@ -163,8 +172,9 @@ const styles = StyleSheet.create({
     backgroundColor: colors.white,
     boxShadow: shadows.dialog,
   },
-  // The focus lands here: its outline follows the card's edge and corners.
-  content: { flexShrink: 1, borderRadius: 8, paddingTop: 20, paddingBottom: 8 },
+  // The focus lands here so that Tab starts inside; the open dialog is the sign of it, not a
+  // frame around the card.
+  content: { flexShrink: 1, borderRadius: 8, paddingTop: 20, paddingBottom: 8, outlineWidth: 0 },
   title: { paddingHorizontal: 24, paddingBottom: 12 },
   body: { paddingHorizontal: 24, flexGrow: 0 },
   actions: {

@@ -2,6 +2,7 @@ import type React from 'react';
 import { memo } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
+import { useMoreContrast } from '../look/contrast';
 import { isRunning } from '../pages/area_list';
 import {
   houseIcon,
@@ -10,6 +11,7 @@ import {
   starLabel,
   stateLabel,
   stateTexts,
+  stateTextsMore,
   styles,
   tickIcons,
 } from './region_row_look';
@@ -27,6 +29,7 @@ export const RegionRow = memo(function RegionRow({
 }: RowProps): React.ReactElement {
   const running = isRunning(area);
   const name = area.name ?? '';
+  const states = useMoreContrast() ? stateTextsMore : stateTexts;
   return (
     <View style={styles.row}>
       <Pressable
@@ -43,7 +46,7 @@ export const RegionRow = memo(function RegionRow({
         <Text style={[styles.text, styles.name]} numberOfLines={1}>
           {name}
         </Text>
-        {running ? stateTexts.running : stateTexts.maintenance}
+        {running ? states.running : states.maintenance}
         {bMultiSelect && (
           <View style={styles.tick} testID={`tick-${name}`}>
             {bSelected ? tickIcons.ticked : tickIcons.unticked}

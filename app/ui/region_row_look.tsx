@@ -3,7 +3,7 @@ import { StyleSheet, Text } from 'react-native';
 import MaterialCommunityIcons from '../icons/material_community';
 import type { Area } from '../models/provices';
 import { theme } from '../look/paper_theme';
-import { blue, colors, spacing, typeSizes } from '../look/tokens';
+import { blue, colors, palettes, spacing, typeSizes } from '../look/tokens';
 import { TickIcon } from './tick_icon';
 
 /** The look of a region row: made once, shared by every row. */
@@ -61,6 +61,13 @@ export const houseIcon = (
 export const stateTexts = {
   running: <Text style={[styles.text, styles.state, styles.running]}>运行中</Text>,
   maintenance: <Text style={[styles.text, styles.state, styles.maintenance]}>维护中</Text>,
+};
+/** The same in the darker shades, when the system asks for more contrast. */
+export const stateTextsMore = {
+  running: <Text style={[styles.text, styles.state, { color: palettes.more.green }]}>运行中</Text>,
+  maintenance: (
+    <Text style={[styles.text, styles.state, { color: palettes.more.red }]}>维护中</Text>
+  ),
 };
 export const tickIcons = {
   ticked: <TickIcon ticked size={20} color={blue[500]} emptyColor={colors.grey} emptyOpacity={1} />,

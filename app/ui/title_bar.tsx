@@ -3,7 +3,8 @@ import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { IconButton, Text } from 'react-native-paper';
 
 import MaterialCommunityIcons from '../icons/material_community';
-import { blue, colors, columnInset } from '../look/theme';
+import { usePalette } from '../look/contrast';
+import { colors, columnInset } from '../look/theme';
 
 /** The back arrow; the button's label names it, so assistive technology skips the glyph. */
 function BackArrow({ size, color }: { size: number; color: string }): React.ReactElement {
@@ -32,11 +33,16 @@ export function TitleBar({
 }): React.ReactElement {
   // The bar spans the window; its content lines up with the page's centred column.
   const { width } = useWindowDimensions();
+  const palette = usePalette();
   return (
     <View
       style={[
         styles.titleBar,
-        { paddingLeft: columnInset(width), paddingRight: columnInset(width, 16) },
+        {
+          backgroundColor: palette.blue,
+          paddingLeft: columnInset(width),
+          paddingRight: columnInset(width, 16),
+        },
       ]}
     >
       <IconButton
@@ -58,7 +64,6 @@ const styles = StyleSheet.create({
     height: 56,
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: blue[500],
   },
   title: { flex: 1, color: colors.white, fontSize: 20, fontWeight: '500' },
   icon: { backgroundColor: 'transparent' },

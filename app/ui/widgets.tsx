@@ -13,7 +13,8 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { blue, colors, shadows, textVariants as variants, typeface } from '../look/tokens';
+import { usePalette } from '../look/contrast';
+import { colors, shadows, textVariants as variants, typeface } from '../look/tokens';
 
 // The sign-in screen and the dialogs are drawn from these plain views, so that they need
 // nothing of the widget library: the later pages load it after sign-in is usable. They look
@@ -34,6 +35,7 @@ export function PlainText({
 
 export interface TextButtonProps extends Omit<PressableProps, 'style' | 'children'> {
   children: string;
+  disabled?: boolean;
   /** A text button, or one with a frame line. */
   mode?: 'text' | 'outlined';
   /** The frame's look (colour, roundness). */
@@ -52,9 +54,11 @@ export function TextButton({
   contentStyle,
   labelStyle,
   testID,
+  disabled = false,
   ...rest
 }: TextButtonProps): React.ReactElement {
   const outlined = mode === 'outlined';
+  const palette = usePalette();
   // The pressed shade stays inside the frame line, as round as its inner edge.
   const radius = Math.max(
     0,
@@ -66,6 +70,7 @@ export function TextButton({
         {...rest}
         role="button"
         testID={testID}
+        disabled={disabled}
         style={({ hovered, pressed }: PressableStateCallbackType & { hovered?: boolean }) => [
           styles.touchable,
           { borderRadius: radius },
@@ -77,7 +82,13 @@ export function TextButton({
             variant="labelLarge"
             selectable={false}
             numberOfLines={1}
-            style={[styles.label, outlined && styles.outlinedLabel, labelStyle]}
+            style={[
+              styles.label,
+              { color: palette.blue },
+              outlined && styles.outlinedLabel,
+              labelStyle,
+              disabled && styles.disabledLabel,
+            ]}
           >
             {children}
           </PlainText>
@@ -142,8 +153,9 @@ const styles = StyleSheet.create({
   hovered: { backgroundColor: colors.hovered },
   pressed: { backgroundColor: colors.pressed },
   content: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
-  label: { textAlign: 'center', marginVertical: 9, marginHorizontal: 12, color: blue[500] },
+  label: { textAlign: 'center', marginVertical: 9, marginHorizontal: 12 },
   outlinedLabel: { marginVertical: 10, marginHorizontal: 24 },
+  disabledLabel: { color: colors.disabled },
   card: {
     backgroundColor: colors.white,
     borderRadius: 12,

@@ -4,7 +4,7 @@ import { DialogCard } from '../ui/dialogs';
 import { useBuildContext, useEntryKey } from '../navigation/navigator';
 import { ProgressBar } from '../ui/progress_bar';
 import { ScreenState, useScreenState } from '../navigation/screen_state';
-import { colors } from '../look/theme';
+import { usePalette } from '../look/contrast';
 import { PlainText as Text } from '../ui/widgets';
 import type { UpdateDialogControl, UpdateDialogKey } from './update_dialog_key';
 
@@ -104,11 +104,13 @@ export function UpdateDialog(props: UpdateDialogProps): React.ReactElement {
   const { navigator } = useBuildContext();
   const entry = useEntryKey();
   const state = useScreenState(() => new UpdateDialogState(props, () => navigator.remove(entry)));
+  const palette = usePalette();
   return (
     <DialogCard
       title="有新的更新"
       testID="update-dialog"
-      actions={[{ label: '更新', onPress: () => state._onPressed() }]}
+      // Greyed out while the download runs: a press then does nothing.
+      actions={[{ label: '更新', onPress: () => state._onPressed(), disabled: state.bDownloading }]}
     >
       {state.bDownloading ? (
         <View style={styles.bar}>
@@ -117,6 +119,7 @@ export function UpdateDialog(props: UpdateDialogProps): React.ReactElement {
           </Text>
           <ProgressBar
             testID="update-progress"
+            aria-label="下载进度"
             progress={state.progress}
             indeterminate={state.bIndeterminate}
             // The browser drops Paper's accessibilityValue; these reach the page.
@@ -129,7 +132,11 @@ export function UpdateDialog(props: UpdateDialogProps): React.ReactElement {
         <>
           <Text variant="bodyMedium">{`版本${props.featureText}`}</Text>
           {state.bFailed && (
-            <Text variant="bodyMedium" testID="update-failed" style={styles.failed}>
+            <Text
+              variant="bodyMedium"
+              testID="update-failed"
+              style={[styles.failed, { color: palette.red }]}
+            >
               下载失败，请重试
             </Text>
           )}
@@ -142,5 +149,5 @@ export function UpdateDialog(props: UpdateDialogProps): React.ReactElement {
 const styles = StyleSheet.create({
   bar: { paddingVertical: 12 },
   numbers: { paddingBottom: 8, fontVariant: ['tabular-nums'] },
-  failed: { paddingTop: 8, color: colors.red },
+  failed: { paddingTop: 8 },
 });

@@ -125,7 +125,7 @@ describe('update flow', () => {
     expect(screen.getByText('版本甲')).toBeTruthy();
     expect(navigator.handleBack()).toBe('refused');
     // A tap outside never closes it.
-    fireEvent.press(screen.getByTestId('dialog-barrier'));
+    fireEvent.press(screen.getByTestId('dialog-barrier', { includeHiddenElements: true }));
     expect(screen.getByText('版本甲')).toBeTruthy();
 
     await emit(
