@@ -106,6 +106,34 @@ describe('accessibility', () => {
   });
 });
 
+describe('names and live regions', () => {
+  const harness = useHarness();
+  beforeEach(() => harness.sandbox.faults.reset());
+
+  it('names the disclaimer and the home screen, keeps the shade out of reach, and reads notices', async () => {
+    const { page } = await harness.open();
+    const login = new LoginScreen(page);
+    await login.waitUntilShown();
+    await login.disclaimerLink.click();
+    await page.getByRole('dialog', { name: '安全警告', exact: true }).waitFor();
+    // The shade beside the dialog is neither read nor reached by Tab.
+    const barrier = page.getByTestId('dialog-barrier');
+    assert.equal(await barrier.getAttribute('aria-hidden'), 'true');
+    assert.equal(await barrier.getAttribute('aria-label'), null);
+    assert.equal(await barrier.evaluate((el) => el.tabIndex), -1);
+    await page.keyboard.press('Escape');
+
+    const home = await signInHome(page);
+    await page.waitForTimeout(350);
+    assert.equal(await home.root.getByRole('heading').count(), 1);
+    await home.historyButton.click();
+    const history = page.getByTestId('history-page');
+    await history.getByText('暂无历史IP').waitFor();
+    // The live region is there before any notice, and the notice is said inside it.
+    assert.equal(await history.locator('[aria-live="polite"]').count(), 1);
+  });
+});
+
 describe('the region list for assistive technology', () => {
   const harness = useHarness();
   beforeEach(() => harness.sandbox.faults.reset());

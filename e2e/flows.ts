@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 
 import { exitPool } from '../sandbox/data';
-import { AreasScreen, HomeScreen, signInHome } from './pages';
+import { AreasScreen, HistoryScreen, HomeScreen, signInHome } from './pages';
 
 /** Signs in and opens the home screen of the one region `name`. */
 export async function signInTo(page: Page, name: string): Promise<HomeScreen> {
@@ -33,4 +33,22 @@ export async function exitShown(home: HomeScreen, gateway: string, not?: string)
   const exact = new RegExp(`^(${ips.map((ip) => ip.split('.').join('\\.')).join('|')})$`);
   await home.exitIp.filter({ hasText: exact }).waitFor();
   return home.exitIp.innerText();
+}
+
+/**
+ * Signs in to 北京, connects, changes the address once and opens the history page with its two
+ * rows; returns the addresses, the first one seen first.
+ */
+export async function historyOfTwo(
+  page: Page,
+): Promise<{ home: HomeScreen; history: HistoryScreen; first: string; second: string }> {
+  const home = await signInTo(page, '北京');
+  await home.connectButton.click();
+  const first = await exitShown(home, '198.51.100.11');
+  await home.changeIpButton.click();
+  const second = await exitShown(home, '198.51.100.11', first);
+  await home.historyButton.click();
+  const history = new HistoryScreen(page);
+  await history.rows.nth(1).waitFor();
+  return { home, history, first, second };
 }

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 
 import { gatewaysOf, sameExitSwitch } from '../sandbox/gateways';
-import { exitShown, signInTo } from './flows';
+import { exitShown, historyOfTwo, signInTo } from './flows';
 import { beforeEach, describe, it, origin, useHarness } from './harness';
 import { HistoryScreen, MessageDialog } from './pages';
 
@@ -115,14 +115,7 @@ describe('exit-address history', () => {
   it('deletes a row with an undo, keeps the deletion across a restart, and filters', async () => {
     const context = await harness.newContext();
     const { page } = await harness.open({ context });
-    const home = await signInTo(page, '北京');
-    await home.connectButton.click();
-    const first = await exitShown(home, '198.51.100.11');
-    await home.changeIpButton.click();
-    const second = await exitShown(home, '198.51.100.11', first);
-    await home.historyButton.click();
-    const history = new HistoryScreen(page);
-    await history.rows.nth(1).waitFor();
+    const { home, history, first, second } = await historyOfTwo(page);
     const shown = async () => (await history.rowLines()).map((l) => l[0]);
 
     await history.filter.fill(first);

@@ -168,4 +168,80 @@ describe('narrow and wide windows', () => {
     );
     assert.equal(new Set(tops).size, 1, `the intervals start at ${tops.join(', ')}`);
   });
+
+  it('lines up the colons of the account lines', async () => {
+    const { page } = await harness.open();
+    await page.setViewportSize({ width: 360, height: 740 });
+    const home = await signInHome(page);
+    await page.waitForTimeout(350);
+    // The right edge of each line's label, its first run of text.
+    const ends = await Promise.all(
+      (['user-account', 'user-max-conn', 'user-end-time'] as const).map((id) =>
+        home.line(id).evaluate((el) => {
+          const range = document.createRange();
+          range.selectNode(el.firstChild as Node);
+          return range.getBoundingClientRect().right;
+        }),
+      ),
+    );
+    // The spaced labels differ by a few pixels of the font's space width; a smaller label
+    // ends some 10 px short.
+    assert.ok(Math.max(...ends) - Math.min(...ends) <= 4, `the colons end at ${ends.join(', ')}`);
+  });
+
+  it('keeps the history page in the centred column at 1440 px', async () => {
+    const { page } = await harness.open();
+    await page.setViewportSize({ width: 1440, height: 900 });
+    const home = await signInHome(page);
+    await page.waitForTimeout(350);
+    await home.historyButton.click();
+    const history = page.getByTestId('history-page');
+    await history.getByText('暂无历史IP').waitFor();
+    for (const [label, locator] of [
+      ['the search field', history.getByPlaceholder('搜索历史IP...')],
+      ['the list', history.getByText('暂无历史IP')],
+    ] as const) {
+      const box = await locator.boundingBox();
+      assert.ok(box, label);
+      assert.ok(
+        box.x >= 480 - 1 && box.x + box.width <= 960 + 1,
+        `${label}: ${JSON.stringify(box)}`,
+      );
+    }
+  });
+});
+
+describe('touch targets', () => {
+  const harness = useHarness();
+  beforeEach(() => harness.sandbox.faults.reset());
+
+  it('gives the small controls 48 px to touch', async () => {
+    const { page } = await harness.open();
+    await page.setViewportSize({ width: 360, height: 740 });
+    const login = new LoginScreen(page);
+    await login.waitUntilShown();
+    const small: string[] = [];
+    const measure = async (label: string, locator: Locator) => {
+      const box = await locator.boundingBox();
+      if (!box || box.width < 47.5 || box.height < 47.5)
+        small.push(`${label} ${JSON.stringify(box)}`);
+    };
+    await measure('清除', page.getByTestId('account-clear'));
+    await measure('显示密码', page.getByTestId('password-eye'));
+    await measure('《安全警告》', page.getByTestId('disclaimer-link'));
+    const home = await signInHome(page);
+    await page.waitForTimeout(350);
+    await measure('历史IP', home.historyButton);
+    for (const m of [1, 5, 10, 30, 60]) {
+      const box = await home.interval(m).boundingBox();
+      if (!box || box.height < 47.5) small.push(`${m}分钟 ${JSON.stringify(box)}`);
+    }
+    await home.areaButton.click();
+    const areas = new AreasScreen(page);
+    await areas.row('北京').waitFor();
+    await page.waitForTimeout(350);
+    const hunbo = await areas.root.getByTestId('hunbo-switch').boundingBox();
+    if (!hunbo || hunbo.height < 47.5) small.push(`混拨 ${JSON.stringify(hunbo)}`);
+    assert.deepEqual(small, []);
+  });
 });

@@ -155,7 +155,8 @@ describe('the sign-in screen and the bars, drawn', () => {
       // The card holds the fields that hold the inputs.
       const card = await box(login.account.locator('xpath=../..'));
       for (const id of ['account-clear', 'password-eye']) {
-        const icon = await box(page.getByTestId(id));
+        // The glyph, not the larger touch area around it.
+        const icon = await box(page.getByTestId(id).locator(':scope > *').first());
         assert.ok(
           icon.right <= card.right - 12,
           `${id} ends at ${icon.right}, the card at ${card.right}`,

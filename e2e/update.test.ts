@@ -81,6 +81,25 @@ describe('app update', () => {
     assert.equal(await new LoginScreen(page).loginButton.count(), 1);
   });
 
+  it('opens without a frame around the card, names its bar and greys "更新" while downloading', async () => {
+    await offer({});
+    await arm('package', { kind: 'paced', ms: 20 });
+    const { page } = await harness.open();
+    const dialog = new UpdateDialogView(page);
+    await dialog.offerText.waitFor();
+    const frame = await page.evaluate(() => {
+      const el = document.activeElement as HTMLElement;
+      const style = getComputedStyle(el);
+      return { role: el.getAttribute('role'), outline: parseFloat(style.outlineWidth) || 0 };
+    });
+    assert.deepEqual(frame, { role: 'dialog', outline: 0 });
+    const button = dialog.root.getByRole('button', { name: '更新', exact: true });
+    assert.equal(await button.getAttribute('aria-disabled'), null);
+    await dialog.button.click();
+    await dialog.root.getByRole('progressbar', { name: '下载进度' }).waitFor();
+    assert.equal(await button.getAttribute('aria-disabled'), 'true');
+  });
+
   it('offers it over the home screen when it arrives after the sign-in', async () => {
     await offer({}, true);
     const { page } = await harness.open();
@@ -294,7 +313,8 @@ describe('app update', () => {
     const download = app.page.waitForEvent('download');
     await dialog.button.dblclick();
     await dialog.bar.waitFor();
-    await dialog.button.click();
+    // Greyed out now; a click that reaches it all the same starts nothing.
+    await dialog.button.click({ force: true });
     await dialog.root.waitFor({ state: 'detached' });
     await download;
     assert.equal((await stats()).packageRequests, 1);
