@@ -68,7 +68,7 @@ describe('the focus follows the screen', () => {
   });
 
   it('moves to the next row after a delete, and keeps the notice while it is held', async () => {
-    const { page } = await harness.open();
+    const { page, consoleLines } = await harness.open();
     const { history, first, second } = await historyOfTwo(page);
 
     await history.deleteButton(second).focus();
@@ -94,5 +94,10 @@ describe('the focus follows the screen', () => {
     assert.equal(await undo.count(), 1, 'the notice under the pointer stays');
     await page.mouse.move(0, 0);
     await undo.waitFor({ state: 'detached' });
+    // The page's notice and everything else animate without asking for a native driver.
+    assert.deepEqual(
+      consoleLines.filter((l) => l.includes('useNativeDriver')),
+      [],
+    );
   });
 });
