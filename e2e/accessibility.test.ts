@@ -115,7 +115,8 @@ describe('names and live regions', () => {
     const login = new LoginScreen(page);
     await login.waitUntilShown();
     await login.disclaimerLink.click();
-    await page.getByRole('dialog', { name: '安全警告', exact: true }).waitFor();
+    await page.getByTestId('disclaimer').waitFor();
+    assert.equal(await page.getByRole('dialog', { name: '安全警告', exact: true }).count(), 1);
     // The shade beside the dialog is neither read nor reached by Tab.
     const barrier = page.getByTestId('dialog-barrier');
     assert.equal(await barrier.getAttribute('aria-hidden'), 'true');
