@@ -35,9 +35,10 @@ describe('a dialog on Android', () => {
   it('hides the page beneath from TalkBack, takes its focus, and gives the page back', () => {
     jest.replaceProperty(Platform, 'OS', 'android');
     const focused: unknown[] = [];
-    jest
-      .spyOn(AccessibilityInfo, 'sendAccessibilityEvent')
-      .mockImplementation((node, event) => void focused.push([node, event]));
+    jest.spyOn(AccessibilityInfo, 'sendAccessibilityEvent').mockImplementation((node, event) => {
+      const host = node as { role?: string; props?: { role?: string } } | null;
+      focused.push([host?.role ?? host?.props?.role, event]);
+    });
     const navigator = new Navigator();
     navigator.pushPage(() => <Text>下面的页面</Text>);
     // Host views as refs see them: by their role.
@@ -50,7 +51,7 @@ describe('a dialog on Android', () => {
     act(() => void showMessageDialog({ navigator }, '请选择地区！'));
     expect(isHiddenFromAccessibility(page())).toBe(true);
     expect(isHiddenFromAccessibility(screen.getByText('请选择地区！'))).toBe(false);
-    expect(focused).toEqual([[{ role: 'dialog' }, 'focus']]);
+    expect(focused).toEqual([['dialog', 'focus']]);
 
     act(() => void navigator.handleBack());
     expect(isHiddenFromAccessibility(page())).toBe(false);
