@@ -81,7 +81,8 @@ describe('reliability under the service faults', () => {
   };
 
   describe('sign-in /client/login', () => {
-    // Failures of the request: nothing shown, the error's text on the console, the button free again.
+    // Failures of the request: "登录失败，请稍后重试", the error's text on the console, the button
+    // free again.
     const failures: Case[] = [
       { name: 'error status', fault: { kind: 'status', status: 500 } },
       { name: 'empty body', fault: { kind: 'empty' } },
@@ -101,7 +102,7 @@ describe('reliability under the service faults', () => {
       })),
     ];
     for (const { name, fault } of failures) {
-      it(`${name}: no message, the error on the console, and the next tap signs in`, async () => {
+      it(`${name}: a failure message, the error on the console, and the next tap signs in`, async () => {
         arm('login', fault);
         const { page, consoleLines } = await harness.open();
         const login = new LoginScreen(page);
@@ -112,8 +113,12 @@ describe('reliability under the service faults', () => {
             .slice(consoleLines.indexOf('获取登录接口...'))
             .some((l) => errorLine.test(l)),
         );
-        assert.equal(await page.getByRole('dialog').count(), 0);
+        // Opened with the error line; bounded, so that its absence fails instead of hanging.
+        const dialog = new MessageDialog(page);
+        await dialog.root.waitFor({ timeout: 10_000 });
+        assert.equal(await dialog.text(), '登录失败，请稍后重试');
         assert.equal(await home(page).count(), 0);
+        await dialog.close();
 
         lift();
         await login.loginButton.click();
@@ -163,6 +168,7 @@ describe('reliability under the service faults', () => {
         20_000,
       );
       assert.equal(await home(page).count(), 0);
+      await new MessageDialog(page).close();
       await login.loginButton.click();
       await home(page).waitFor();
     });

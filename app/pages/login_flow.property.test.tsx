@@ -47,7 +47,7 @@ function expectedOf(reply: Parameters<typeof outcomeOf>[0]): Expected {
 }
 
 describe('_onLogin on generated replies', () => {
-  it('signs in, shows the refusal, or fails quietly, and is never left busy by a failure', async () => {
+  it('signs in, shows the refusal, or says it failed, and is never left busy by a failure', async () => {
     await fc.assert(
       fc.asyncProperty(signInReply, async (reply) => {
         resetGlobal();
@@ -67,7 +67,8 @@ describe('_onLogin on generated replies', () => {
         expect(state._busy).toBe(expected === 'signed in');
         expect(navigator.pageCount).toBe(expected === 'signed in' ? 2 : 1);
         expect(Global.user?.account).toBe(expected === 'signed in' ? 'alice' : undefined);
-        expect(dialogs).toHaveLength(typeof expected === 'object' ? 1 : 0);
+        // A refusal shows its text, a failure "登录失败，请稍后重试".
+        expect(dialogs).toHaveLength(expected === 'signed in' ? 0 : 1);
         // The request's deadline is gone with it.
         expect(jest.getTimerCount()).toBe(0);
         // A refusal or a failure is told on the console, never with the password or the address.

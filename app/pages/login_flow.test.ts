@@ -122,7 +122,9 @@ describe('_onLogin', () => {
     expect(navigator.pageCount).toBe(signedIn ? 1 : 0);
     expect(Global.password).toBe(signedIn ? 'pw 1' : undefined);
     expect(Global.user?.account).toBe(signedIn ? 'alice' : undefined);
-    expect(messages.mock.calls).toEqual(message ? [[message]] : []);
+    // A failure that is no refusal says so in general words; its error is on the console.
+    const shown = message ?? (signedIn ? undefined : '登录失败，请稍后重试');
+    expect(messages.mock.calls).toEqual(shown ? [[shown]] : []);
     if (message) expect(logs).toContain(message);
     if (!signedIn && !message) expect(logs).toHaveLength(1);
   });

@@ -167,6 +167,8 @@ export class _LoginPageState extends ScreenState {
     } catch (error) {
       this._busy = false;
       log(`登录失败: ${errorText(error)}`);
+      // Without a word the tap would seem to do nothing at all.
+      this._showMessageDialog('登录失败，请稍后重试');
     }
   }
 
