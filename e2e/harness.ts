@@ -69,16 +69,6 @@ function workerDist(): string {
   return dist;
 }
 
-/** A POST to this worker's local service, as JSON; anything but 200 fails the test. */
-export async function post(path: string, body: unknown): Promise<void> {
-  const res = await fetch(origin + path, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  assert.equal(res.status, 200, await res.text());
-}
-
 export interface App {
   page: Page;
   /** Every console line the page wrote, in order. */
