@@ -142,6 +142,24 @@ describe('sign-in flow', () => {
     assert.equal(await login.password.inputValue(), '');
   });
 
+  it('keeps what is typed before the stores answer, and restores only the fields left alone', async () => {
+    const { page, login } = await signInRemembered();
+    // A secure store as slow as a phone's: the password comes back well after the screen shows.
+    await page.context().addInitScript(() => {
+      const decrypt = crypto.subtle.decrypt.bind(crypto.subtle);
+      crypto.subtle.decrypt = (...args) =>
+        new Promise((resolve) => setTimeout(resolve, 800)).then(() => decrypt(...args));
+    });
+    await page.reload();
+    await login.account.pressSequentially('alice');
+    for (let i = 0; i < 100 && (await login.password.inputValue()) === ''; i++) {
+      await page.waitForTimeout(50);
+    }
+    assert.equal(await login.password.inputValue(), 'demo123');
+    assert.equal(await login.account.inputValue(), 'alice');
+    await login.box('remember', true).waitFor();
+  });
+
   it('restores a password that an older release kept among the preferences, then moves it', async () => {
     const context = await harness.newContext();
     const { page } = await harness.open({ context });

@@ -174,7 +174,7 @@ export function _showEmailInput(state: _LoginPageState): React.ReactElement {
           testID="account-clear"
           role="button"
           accessibilityLabel="清除"
-          onPress={() => controller.clear()}
+          onPress={() => controller.edit('')}
           style={styles.trailing}
         >
           <MaterialIcons name="cancel" size={20} color={colors.grey} />
@@ -250,7 +250,7 @@ function FormField(props: FormFieldProps): React.ReactElement {
     if (takeFocusIfEmpty && restored?.text === '' && focusIsFree()) input.current?.focus();
   }, [takeFocusIfEmpty, restored]);
   useEffect(
-    () => formKey.register(name, () => onSaved(trimInput(controller.text))),
+    () => formKey.register(name, () => onSaved(trimInput(controller.text)), controller),
     [formKey, name, onSaved, controller],
   );
   return (
@@ -265,7 +265,7 @@ function FormField(props: FormFieldProps): React.ReactElement {
         placeholder={props.hint}
         placeholderTextColor={colors.grey}
         value={controller.text}
-        onChangeText={(t) => controller.setText(t)}
+        onChangeText={(t) => controller.edit(t)}
         keyboardType={props.keyboardType ?? 'default'}
         secureTextEntry={props.secure ?? false}
         autoCapitalize="none"

@@ -77,11 +77,14 @@ export class _LoginPageState extends ScreenState {
       if (password !== undefined) void moveToSecureStore(password);
     }
     this._remember = remember ?? false;
-    this._account = account;
-    this._password = password;
+    // What the user has typed meanwhile stays: only a field left alone gets its remembered text.
+    const typedAccount = this._formKey.touched('account');
+    const typedPassword = this._formKey.touched('password');
+    if (!typedAccount) this._account = account;
+    if (!typedPassword) this._password = password;
     this.setState(() => {
-      this._accountController = new TextController(account ?? '');
-      this._passwordController = new TextController(password ?? '');
+      this._accountController = typedAccount ?? new TextController(account ?? '');
+      this._passwordController = typedPassword ?? new TextController(password ?? '');
     });
   }
 

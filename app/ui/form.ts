@@ -1,6 +1,8 @@
 /** The text of an input, shared between a screen's state and its view. */
 export class TextController {
   private listeners = new Set<() => void>();
+  /** The user has typed into (or emptied) the input bound to it. */
+  bTouched = false;
 
   constructor(private value = '') {}
 
@@ -22,6 +24,12 @@ export class TextController {
     this.text = '';
   }
 
+  /** A change made by the user, not by the program. */
+  edit(next: string): void {
+    this.bTouched = true;
+    this.text = next;
+  }
+
   subscribe(listener: () => void): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
@@ -32,12 +40,22 @@ export class TextController {
 export class FormKey {
   private savers = new Map<string, () => void>();
 
-  /** Fields register what "save" means for them while they are drawn. */
-  register(name: string, onSave: () => void): () => void {
+  private shown = new Map<string, TextController>();
+
+  /** Fields register what "save" means for them, and the text they show, while they are drawn. */
+  register(name: string, onSave: () => void, controller?: TextController): () => void {
     this.savers.set(name, onSave);
+    if (controller) this.shown.set(name, controller);
     return () => {
       if (this.savers.get(name) === onSave) this.savers.delete(name);
+      if (this.shown.get(name) === controller) this.shown.delete(name);
     };
+  }
+
+  /** The text holder of a drawn field, once the user has typed into it. */
+  touched(name: string): TextController | undefined {
+    const controller = this.shown.get(name);
+    return controller?.bTouched ? controller : undefined;
   }
 
   save(): void {
