@@ -63,6 +63,34 @@ describe('sign-in screen', () => {
     assert.equal(await dialog.text(), '账号不可为空');
   });
 
+  it('draws a message dialog whole in the first frame it is in, not faded in', async () => {
+    const { page } = await harness.open();
+    const login = new LoginScreen(page);
+    await login.waitUntilShown();
+    // The dialog's opacity, with its ancestors', at the first frame after it enters the page.
+    const firstFrame = page.evaluate(
+      () =>
+        new Promise<number>((resolve) => {
+          const seen = () => document.querySelector('[role="dialog"]');
+          const observer = new MutationObserver(() => {
+            if (!seen()) return;
+            observer.disconnect();
+            requestAnimationFrame(() => {
+              let opacity = 1;
+              for (let el: Element | null = seen(); el; el = el.parentElement) {
+                opacity *= Number(getComputedStyle(el).opacity);
+              }
+              resolve(opacity);
+            });
+          });
+          observer.observe(document.body, { childList: true, subtree: true });
+        }),
+    );
+    await login.loginButton.click();
+    assert.equal(await firstFrame, 1);
+    assert.equal(await new MessageDialog(page).text(), '账号不可为空');
+  });
+
   it('keeps the light theme in dark mode', async () => {
     const context = await harness.newContext({ colorScheme: 'dark' });
     const { page } = await harness.open({ context });

@@ -167,7 +167,8 @@ export function NavigatorView({ navigator: nav }: { navigator: Navigator }): Rea
                 <PageErrorBoundary>{e.element}</PageErrorBoundary>
               </EntryView>
             ) : (
-              <EntryView shown covered={i < topDialog}>
+              // A dialog is the answer to a press: shown whole at once, not faded in.
+              <EntryView shown covered={i < topDialog} fades={false}>
                 {e.element}
               </EntryView>
             )}
@@ -180,12 +181,13 @@ export function NavigatorView({ navigator: nav }: { navigator: Navigator }): Rea
 
 /**
  * One page or dialog. Each time it comes to the top it fades in (a page also rises a
- * little), and it takes no touches until it has settled.
+ * little), unless told not to, and it takes no touches until it has settled.
  */
 function EntryView({
   shown,
   covered,
   slide = false,
+  fades = true,
   appear = true,
   pageKey,
   children,
@@ -194,6 +196,7 @@ function EntryView({
   /** Under a dialog: out of reach of assistive technology until the dialog goes. */
   covered: boolean;
   slide?: boolean;
+  fades?: boolean;
   /** Whether it comes in when first drawn. */
   appear?: boolean;
   /** A page's key: the focus follows it to the top. */
@@ -230,7 +233,7 @@ function EntryView({
       ref={box}
       role={pageKey === undefined ? undefined : 'main'}
       importantForAccessibility={covered ? 'no-hide-descendants' : 'auto'}
-      coming={shown && !settled}
+      coming={fades && shown && !settled}
       slide={slide}
       duration={duration}
       style={[styles.fill, !shown && styles.hidden]}
