@@ -30,6 +30,13 @@ function seed(sandbox: Sandbox): void {
   sandbox.gatewayList = seedGatewayList();
 }
 
+/** A file whose name carries its content's hash never changes; any other is asked for again. */
+export function cacheControlOf(file: string): string {
+  return /[.-][0-9a-f]{32}\.\w+(\.(br|gz))?$/.test(path.basename(file))
+    ? 'public, max-age=31536000, immutable'
+    : 'no-cache';
+}
+
 /** The local service: one origin for the browser build and everything it talks to. */
 export async function buildServer(
   options: ServerOptions = {},
@@ -58,7 +65,14 @@ export async function buildServer(
 
   const distDir = options.distDir ?? path.resolve(__dirname, '..', 'dist');
   if (existsSync(distDir)) {
-    await app.register(fastifyStatic, { root: distDir, prefix: '/' });
+    await app.register(fastifyStatic, {
+      root: distDir,
+      prefix: '/',
+      // The export's brotli and gzip copies, for a browser that takes them.
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (res, file) => res.setHeader('cache-control', cacheControlOf(file)),
+    });
   }
   return { app, sandbox };
 }
