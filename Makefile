@@ -29,14 +29,19 @@ API_BASE_URL := $(or $(EXPO_PUBLIC_API_BASE_URL),http://127.0.0.1:$(PORT))
 # Rewritten only when a build setting changes, so that a change rebuilds the app.
 SETTINGS_STAMP := $(shell mkdir -p .make && printf '%s\n' '$(API_BASE_URL)' '$(EXPO_PUBLIC_UPGRADE_APP_ID)' '$(EXPO_PUBLIC_UPGRADE_BASE_URL)' > .make/settings.new && (cmp -s .make/settings.new .make/settings || cp .make/settings.new .make/settings) && echo .make/settings)
 
-dist/index.html: $(NODE_STAMP) $(APP_SOURCES) $(SETTINGS_STAMP)
+# The export is finished with the sign-in screen drawn into its page and compressed copies of
+# its files, which the local service sends to a browser that takes them.
+EXPORT_TOOLS := scripts/finish_export.ts scripts/prerender.ts
+dist/index.html: $(NODE_STAMP) $(APP_SOURCES) $(SETTINGS_STAMP) $(EXPORT_TOOLS)
 	EXPO_PUBLIC_API_BASE_URL=$(API_BASE_URL) npx expo export --platform web --output-dir dist > .make/export.log 2>&1 || (cat .make/export.log; exit 1)
+	EXPO_PUBLIC_API_BASE_URL=$(API_BASE_URL) npx tsx scripts/finish_export.ts dist || (rm -f dist/index.html; exit 1)
 
 # The browser tests' build talks to the local service on its test port.
 E2E_PORT ?= 18480
 E2E_DIST ?= dist-e2e-$(E2E_PORT)
-$(E2E_DIST)/index.html: $(NODE_STAMP) $(APP_SOURCES)
+$(E2E_DIST)/index.html: $(NODE_STAMP) $(APP_SOURCES) $(EXPORT_TOOLS)
 	EXPO_PUBLIC_API_BASE_URL=http://127.0.0.1:$(E2E_PORT) npx expo export --platform web --output-dir $(E2E_DIST) > $(E2E_DIST).log 2>&1 || (cat $(E2E_DIST).log; exit 1)
+	EXPO_PUBLIC_API_BASE_URL=http://127.0.0.1:$(E2E_PORT) npx tsx scripts/finish_export.ts $(E2E_DIST) || (rm -f $(E2E_DIST)/index.html; exit 1)
 	@rm -f $(E2E_DIST).log
 
 web: dist/index.html

@@ -1,6 +1,6 @@
 import { registerRootComponent } from 'expo';
 import type React from 'react';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Dimensions, StyleSheet, View } from 'react-native';
 import {
   initialWindowMetrics,
@@ -11,6 +11,7 @@ import {
 import { configError } from './shell/config';
 import { errorText, log } from './shell/log';
 import { Navigator, NavigatorView } from './navigation/navigator';
+import { holdEarlyPresses, replayEarlyPresses } from './platform/early_input';
 import { installUncaughtErrorHandler } from './platform/errors';
 import { setAppTitle } from './platform/title';
 import { registerVpnEngine } from './platform/vpn_engine';
@@ -41,6 +42,8 @@ export function MyApp(): React.ReactElement {
     return nav;
   });
   const [metrics] = useState(startMetrics);
+  // Once the app has taken the page over, it answers what was pressed before.
+  useEffect(replayEarlyPresses, []);
   const problem = configError();
   return (
     <SafeAreaProvider initialMetrics={metrics}>
@@ -74,6 +77,7 @@ export function main(): void {
   startUpStep('设置标题', () => setAppTitle(appTitle));
   // A build whose settings are unusable gets no engine; its root shows why.
   if (configError() === undefined) startUpStep('注册VPN引擎', registerVpnEngine);
+  startUpStep('接收启动前的点按', holdEarlyPresses);
   registerRootComponent(MyApp);
 }
 

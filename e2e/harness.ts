@@ -14,6 +14,7 @@ import { test } from '@playwright/test';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { buildServer, type Sandbox } from '../sandbox/server';
+import { precompress } from '../scripts/finish_export';
 
 // The suite's own names for the runner's blocks and hooks.
 export const describe = test.describe;
@@ -65,6 +66,8 @@ function workerDist(): string {
     const text = readFileSync(full, 'utf8');
     if (text.includes(built)) writeFileSync(full, text.replaceAll(built, origin));
   }
+  // The compressed copies are what a browser gets: made again from the rewritten files.
+  precompress(dist);
   writeFileSync(stamp, builtAt);
   return dist;
 }
@@ -80,8 +83,11 @@ export interface Harness {
   server: Awaited<ReturnType<typeof buildServer>>['app'];
   sandbox: Sandbox;
   browser: Browser;
-  /** Opens the app in a fresh browser profile. */
-  open(options?: { context?: BrowserContext }): Promise<App>;
+  /**
+   * Opens the app in a fresh browser profile; with `scriptHeld` (see holdScripts), returns
+   * once the page shows its first screen.
+   */
+  open(options?: { context?: BrowserContext; scriptHeld?: boolean }): Promise<App>;
   /** A new empty profile (its storage outlives a reload). */
   newContext(options?: { colorScheme?: 'light' | 'dark' }): Promise<BrowserContext>;
   allConsoleLines: string[];
@@ -251,9 +257,25 @@ export function useHarness(): Harness {
       consoleLines.push(`pageerror: ${e.message}`);
       harness.allConsoleLines.push(`pageerror: ${e.message}`);
     });
-    await page.goto(`${origin}/`);
-    await storesAnswered(page);
+    if (options.scriptHeld) {
+      await page.goto(`${origin}/`, { waitUntil: 'commit' });
+      await page.getByTestId('login-button').waitFor();
+    } else {
+      await page.goto(`${origin}/`);
+      await storesAnswered(page);
+    }
     return { page, consoleLines, context };
   };
   return harness;
+}
+
+/** Holds the app's first script back from a profile's pages until `release()`. */
+export function holdScripts(context: BrowserContext): { release(): void } {
+  let release = () => undefined as void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  void context.route(/\/_expo\/static\/js\/web\/main-[0-9a-f]+\.js$/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  return { release: () => release() };
 }

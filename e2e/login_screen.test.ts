@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 
-import { describe, it, useHarness } from './harness';
+import { describe, holdScripts, it, useHarness } from './harness';
 import { LoginScreen, MessageDialog } from './pages';
 
 describe('sign-in screen', () => {
@@ -61,6 +61,33 @@ describe('sign-in screen', () => {
     const dialog = new MessageDialog(page);
     await dialog.root.waitFor();
     assert.equal(await dialog.text(), '账号不可为空');
+  });
+
+  it('is drawn and typeable before its script runs; the app takes it over with what was typed and pressed', async () => {
+    const context = await harness.newContext();
+    const script = holdScripts(context);
+    const { page, consoleLines } = await harness.open({ context, scriptHeld: true });
+    const login = new LoginScreen(page);
+    await login.account.pressSequentially('de');
+    await login.account.evaluate((el) => el.setAttribute('data-drawn-ahead', ''));
+    await login.loginButton.click();
+    script.release();
+
+    const dialog = new MessageDialog(page);
+    await dialog.root.waitFor();
+    assert.equal(await dialog.text(), '密码不可为空');
+    await dialog.close();
+    // The same element, not one drawn anew, and the app reads what it holds.
+    assert.equal(await page.locator('[data-drawn-ahead]').count(), 1);
+    await login.account.pressSequentially('mo');
+    assert.equal(await login.account.inputValue(), 'demo');
+    await login.password.fill('demo123');
+    await login.loginButton.click();
+    await page.getByText('选择地区').first().waitFor();
+    assert.deepEqual(
+      consoleLines.filter((l) => l.startsWith('未捕获')),
+      [],
+    );
   });
 
   it('draws a message dialog whole in the first frame it is in, not faded in', async () => {

@@ -4,7 +4,7 @@ import path from 'node:path';
 
 import type { Page } from 'playwright-core';
 
-import { describe, it, useHarness } from './harness';
+import { describe, holdScripts, it, useHarness } from './harness';
 import { LoginScreen, MessageDialog } from './pages';
 import { decodePng, differingPixels } from './png';
 
@@ -18,9 +18,16 @@ const channelTolerance = 40;
 /** Share of the pixels that may differ beyond that: a few glyph edges, not a moved element. */
 const pixelTolerance = 0.002;
 
-/** The window, fonts and images settled, no focus ring, no caret, no transition running. */
-async function settled(page: Page): Promise<Uint8Array> {
-  await page.waitForLoadState('networkidle');
+/**
+ * The window, fonts and images settled, no focus ring, no caret, no transition running. With
+ * the script held, the network is not idle: the images are waited for instead.
+ */
+async function settled(page: Page, scriptHeld = false): Promise<Uint8Array> {
+  if (scriptHeld) {
+    await page.waitForFunction(() => [...document.images].every((i) => i.complete));
+  } else {
+    await page.waitForLoadState('networkidle');
+  }
   await page.evaluate(() => document.fonts.ready);
   await page.waitForFunction(() =>
     [...document.fonts].some((f) => /material/.test(f.family) && f.status === 'loaded'),
@@ -73,5 +80,20 @@ describe('the sign-in screen looks as recorded', () => {
     const message = new MessageDialog(page);
     await message.root.waitFor();
     compare('message-360', await settled(page));
+  });
+
+  it('at 360 px, as the page draws it before the script runs and after the app takes it over', async () => {
+    const context = await harness.newContext();
+    const script = holdScripts(context);
+    const { page, consoleLines } = await harness.open({ context, scriptHeld: true });
+    await page.setViewportSize({ width: 360, height: 740 });
+    compare('sign-in-360', await settled(page, true));
+    script.release();
+    // The app's start-up, after it has taken the page over.
+    for (let i = 0; i < 200 && !consoleLines.includes('获取DNS接口...'); i++) {
+      await page.waitForTimeout(25);
+    }
+    assert.ok(consoleLines.includes('获取DNS接口...'));
+    compare('sign-in-360', await settled(page));
   });
 });

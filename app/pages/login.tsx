@@ -1,7 +1,6 @@
 import type React from 'react';
 import { useEffect, useReducer, useRef, useState } from 'react';
 import {
-  Image,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -17,9 +16,11 @@ import { log } from '../shell/log';
 import { type BuildContext, useBuildContext } from '../navigation/navigator';
 import { useFocusRing } from '../ui/focus_ring';
 import { focusIsFree } from '../platform/focus';
+import { textTypedEarly } from '../platform/early_input';
 import { useScreenState } from '../navigation/screen_state';
 import { usePalette } from '../look/contrast';
 import { colors, maxColumnWidth } from '../look/theme';
+import { Logo } from '../ui/logo';
 import { TickIcon } from '../ui/tick_icon';
 import { Divider, ElevatedCard, PlainText as Text, pressedByKeys, TextButton } from '../ui/widgets';
 import { preloadLaterPages } from './later';
@@ -72,12 +73,7 @@ function LoginView({ state }: { state: _LoginPageState }): React.ReactElement {
       </View>
       <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
         <View style={styles.logoBlock}>
-          <Image
-            source={require('../../assets/images/logo.png')}
-            style={styles.logo}
-            resizeMode="contain"
-            accessibilityLabel="ORVANE"
-          />
+          <Logo size={160} />
         </View>
         <ElevatedCard>
           {_showEmailInput(state)}
@@ -244,6 +240,13 @@ function FormField(props: FormFieldProps): React.ReactElement {
   const ring = useFocusRing();
   const { formKey, name, onSaved, takeFocusIfEmpty } = props;
   const input = useRef<TextInputInstance>(null);
+  // Typed into the page drawn ahead of the app: the user's own text, kept as if typed here.
+  useEffect(() => {
+    const early = textTypedEarly(input.current);
+    if (early !== undefined) controller.edit(early);
+    // Once, as the field first appears.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
   // The screen's controller comes once the remembered values are read.
   const restored = props.controller;
   useEffect(() => {
@@ -295,7 +298,6 @@ const styles = StyleSheet.create({
     alignSelf: 'center',
   },
   logoBlock: { height: 250, alignItems: 'center', justifyContent: 'center' },
-  logo: { width: 160, height: 160 },
   field: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, minHeight: 52 },
   // An input's own width would push the trailing button off a narrow card.
   input: {
