@@ -35,6 +35,14 @@ export interface Summary {
   updateVsFloor: number | null;
   updateVsCurl: number | null;
   soakHeapGrowthMiB: number | null;
+  /** The sign-in screen drawn, against the blank template's first text. */
+  startupVsTemplate: number | null;
+  /** Search work p95 at 20,000 regions, against the bare page's. */
+  searchVsFloor: number | null;
+  lighthousePerformance: number | null;
+  lighthouseAccessibility: number | null;
+  /** At rest: a click on "登录" to its message drawn whole, median. */
+  pressToAnswerMs: number | null;
 }
 
 export function emptySummary(): Summary {
@@ -46,6 +54,11 @@ export function emptySummary(): Summary {
     updateVsFloor: null,
     updateVsCurl: null,
     soakHeapGrowthMiB: null,
+    startupVsTemplate: null,
+    searchVsFloor: null,
+    lighthousePerformance: null,
+    lighthouseAccessibility: null,
+    pressToAnswerMs: null,
   };
 }
 

@@ -134,21 +134,86 @@ async function oneRun(
         : undefined;
     });
     await areas.search.focus();
-    let text = '';
-    const keys: KeyTiming[] = [];
-    for (const key of keystrokes()) {
-      text = key === 'Backspace' ? text.slice(0, -1) : text + key;
-      const expected = filtered(regions, text);
-      await page.evaluate((want) => {
-        (window as unknown as { __probe: Probe }).__probe.expected = want;
-      }, expected);
-      await page.keyboard.press(key);
-      keys.push(await page.evaluate(() => (window as unknown as { __probe: Probe }).__probe.key));
-    }
-    return { firstRows: firstRows - reply, keys };
+    return { firstRows: firstRows - reply, keys: await typeKeystrokes(page, regions) };
   } finally {
     await context.close();
   }
+}
+
+/** Types the keystrokes into the focused search field, timing each with the probe. */
+async function typeKeystrokes(page: Page, regions: readonly Region[]): Promise<KeyTiming[]> {
+  let text = '';
+  const keys: KeyTiming[] = [];
+  for (const key of keystrokes()) {
+    text = key === 'Backspace' ? text.slice(0, -1) : text + key;
+    const expected = filtered(regions, text);
+    await page.evaluate((want) => {
+      (window as unknown as { __probe: Probe }).__probe.expected = want;
+    }, expected);
+    await page.keyboard.press(key);
+    keys.push(await page.evaluate(() => (window as unknown as { __probe: Probe }).__probe.key));
+  }
+  return keys;
+}
+
+/** Where the bare search page is served, on the app's origin. */
+export const searchFloorPath = '/bench/search-floor';
+
+/**
+ * A page with no app code: one input filtering the regions' names into a windowed list of
+ * plain elements (as many rows as the region page draws), each keystroke's rows written over
+ * the drawn ones in place. The floor of the search's figure in this browser.
+ */
+export function searchFloorPage(regions: readonly Region[], rowsDrawn: number): string {
+  const data = JSON.stringify(regions.map((r) => [r.name, r.ename]));
+  return `<!doctype html><meta charset="utf-8"><title>search floor</title>
+<input placeholder="search" style="width:300px">
+<div data-testid="areas-page" style="height:700px;overflow:auto"><div id="rows"></div></div>
+<script>
+const all = ${data};
+const list = document.getElementById('rows');
+const draw = (names) => {
+  const shown = Math.min(names.length, ${rowsDrawn});
+  for (let i = 0; i < shown; i++) {
+    let row = list.children[i];
+    if (!row) { row = document.createElement('div'); row.style.height = '48px'; list.appendChild(row); }
+    row.setAttribute('data-testid', 'region-' + names[i]);
+    row.textContent = names[i];
+  }
+  while (list.children.length > shown) list.lastChild.remove();
+};
+document.querySelector('input').addEventListener('input', (e) => {
+  const text = e.target.value;
+  draw(all.filter(([n, en]) => n.includes(text) || en.includes(text)).map(([n]) => n));
+});
+draw(all.map(([n]) => n));
+</script>`;
+}
+
+/** The keystrokes' p95 on the bare page, over `runs` fresh profiles; the median of the runs. */
+export async function benchSearchFloor(
+  browser: Browser,
+  origin: string,
+  regions: readonly Region[],
+  runs: number,
+): Promise<{ workMedian: number; workP95: number }> {
+  const medians: number[] = [];
+  const p95s: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+    try {
+      const page = await context.newPage();
+      await page.goto(`${origin}${searchFloorPath}`);
+      await page.evaluate(installProbe);
+      await page.locator('input').focus();
+      const work = (await typeKeystrokes(page, regions)).map((k) => k.workMs);
+      medians.push(median(work));
+      p95s.push(percentile(work, 95));
+    } finally {
+      await context.close();
+    }
+  }
+  return { workMedian: round(median(medians), 2), workP95: round(median(p95s), 2) };
 }
 
 async function waitFor<T>(page: Page, read: () => T | undefined): Promise<T> {

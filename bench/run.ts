@@ -19,17 +19,30 @@ import {
   root,
   round,
 } from './lib';
-import { benchRegions } from './regions';
+import { benchLighthouse } from './lighthouse';
+import { benchRegions, benchSearchFloor, searchFloorPage, searchFloorPath } from './regions';
+import { templateProject } from './template';
+import { finishExport, isFinished } from '../scripts/finish_export';
 import { type Arrival, epochNow } from './session';
-import { benchBytes, benchLoaded, benchStartup } from './startup';
+import {
+  benchBytes,
+  benchFirstScreen,
+  benchLoaded,
+  benchPressToAnswer,
+  benchStartup,
+} from './startup';
 import { benchUpdate } from './update';
 
 const host = '127.0.0.1';
 /** The bench build's apiBaseUrl points here. */
 const appPort = Number(process.env.BENCH_PORT ?? 18490);
 const minimalPort = appPort + 1;
+const templatePort = appPort + 2;
+/** Lighthouse's Chromium listens here for its DevTools. */
+const lighthousePort = appPort + 3;
 const appDist = path.join(root, 'bench', 'dist', 'app');
 const minimalDist = path.join(root, 'bench', 'dist', 'minimal');
+const templateDist = path.join(root, 'bench', 'dist', 'blank-template');
 const packageSize = 100 * 2 ** 20;
 const resultsFile = path.join(root, 'bench', 'results', 'latest.json');
 
@@ -74,10 +87,15 @@ async function main(): Promise<void> {
     'babel.config.js',
     'metro.config.js',
   ].map((p) => path.join(root, p));
-  exportWeb(root, appDist, sources, { EXPO_PUBLIC_API_BASE_URL: `http://${host}:${appPort}` });
+  const appEnv = { EXPO_PUBLIC_API_BASE_URL: `http://${host}:${appPort}` };
+  exportWeb(root, appDist, [...sources, path.join(root, 'scripts')], appEnv);
+  // As the Makefile finishes the export: the sign-in screen drawn in, the files compressed.
+  if (!isFinished(appDist)) await finishExport(appDist, { ...process.env, ...appEnv });
   exportWeb(path.join(root, 'bench', 'minimal'), minimalDist, [
     path.join(root, 'bench', 'minimal'),
   ]);
+  const templateSrc = templateProject(path.join(root, 'bench', 'dist'));
+  exportWeb(templateSrc, templateDist, [templateSrc]);
 
   const { app, sandbox } = await buildServer({ distDir: appDist });
   // The browser's own floor runs in a page of the same origin with no app code.
@@ -90,13 +108,20 @@ async function main(): Promise<void> {
       arrivals.push({ path: request.url.split('?')[0], at: epochNow() });
     done();
   });
+  app.get(searchFloorPath, (_request, reply) =>
+    reply.type('text/html').send(searchFloorPage(regionList(20_000), 19)),
+  );
   await app.listen({ host, port: appPort });
   const minimal = Fastify();
   await minimal.register(fastifyStatic, { root: minimalDist, prefix: '/' });
   await minimal.listen({ host, port: minimalPort });
+  const template = Fastify();
+  await template.register(fastifyStatic, { root: templateDist, prefix: '/' });
+  await template.listen({ host, port: templatePort });
   const browser = await launchChromium();
   const appOrigin = `http://${host}:${appPort}`;
   const minimalOrigin = `http://${host}:${minimalPort}`;
+  const templateOrigin = `http://${host}:${templatePort}`;
   const figures: Figure[] = [];
   const summary = emptySummary();
   const soakCycles = Number(process.env.BENCH_SOAK ?? 300);
@@ -107,7 +132,9 @@ async function main(): Promise<void> {
       async () => {
         const figures = await benchStartup(browser, appOrigin, minimalOrigin, 9);
         summary.startupRatio = figures[0].ratio ?? null;
-        return figures;
+        const first = await benchFirstScreen(browser, appOrigin, templateOrigin, 9);
+        summary.startupVsTemplate = first.drawnRatio;
+        return [...figures, ...first.figures];
       },
     ],
     [
@@ -126,6 +153,23 @@ async function main(): Promise<void> {
         return [...benchBytes(appDist, minimalDist), ...loaded];
       },
     ],
+    [
+      'press',
+      async () => {
+        const figure = await benchPressToAnswer(browser, appOrigin, 5);
+        summary.pressToAnswerMs = figure.median ?? null;
+        return [figure];
+      },
+    ],
+    [
+      'lighthouse',
+      async () => {
+        const run = await benchLighthouse(`${appOrigin}/`, lighthousePort);
+        summary.lighthousePerformance = run.scores.performance;
+        summary.lighthouseAccessibility = run.scores.accessibility;
+        return run.figures;
+      },
+    ],
     ['android', () => benchAndroid(root, path.join(root, 'bench', 'dist', 'android'), 8)],
     [
       'regions',
@@ -139,6 +183,20 @@ async function main(): Promise<void> {
           if (count === 20_000) {
             summary.searchWorkP95Ms20k = run.workP95;
             summary.searchFirstFrameShare20k = run.firstFrameShare;
+            const floor = await benchSearchFloor(browser, appOrigin, sandbox.regions, 3);
+            summary.searchVsFloor = round(run.workP95 / floor.workP95, 2);
+            figures.push({
+              benchmark: 'region list, 20,000 regions',
+              measure: 'keydown → filtered rows in the DOM, p95 of the same keystrokes',
+              unit: 'ms',
+              runs: 3,
+              median: run.workP95,
+              baseline: {
+                measure: 'a bare page of the origin filtering 20,000 strings into 19 rows',
+                median: floor.workP95,
+              },
+              ratio: summary.searchVsFloor,
+            });
           }
         }
         return figures;
@@ -181,6 +239,7 @@ async function main(): Promise<void> {
   } finally {
     await browser.close();
     await minimal.close();
+    await template.close();
     await app.close();
   }
 

@@ -216,3 +216,172 @@ export async function benchLoaded(
   }
   return figures;
 }
+
+/** What the first-screen probe waits for. */
+type Wait = 'input' | 'template-text' | 'press-answered';
+
+/**
+ * Runs in the page before any of its scripts: resolves `__drawn` with the time since navigation
+ * start at the first frame after what `wait` names is in the page: the account input; the blank
+ * template's text; or, pressing "登录" as soon as it is there, the "账号不可为空" dialog drawn
+ * whole (its opacity and its ancestors' at 1).
+ */
+function drawnProbe(wait: Wait): void {
+  const w = window as unknown as { __drawn: Promise<number> };
+  let pressed = false;
+  const found = (): boolean => {
+    if (wait === 'input') return document.querySelector('input[placeholder="请输入帐号"]') !== null;
+    if (wait === 'template-text')
+      return document.body?.innerText.includes('Open up App.tsx') ?? false;
+    const button = document.querySelector<HTMLElement>('[data-testid="login-button"]');
+    if (button && !pressed) {
+      pressed = true;
+      button.click();
+    }
+    const dialog = [...document.querySelectorAll('[role="dialog"]')].find((d) =>
+      d.textContent?.includes('账号不可为空'),
+    );
+    if (!dialog) return false;
+    let opacity = 1;
+    for (let el: Element | null = dialog; el; el = el.parentElement) {
+      opacity *= Number(getComputedStyle(el).opacity);
+    }
+    return opacity === 1;
+  };
+  w.__drawn = new Promise((resolve) => {
+    const check = () => {
+      if (!found()) return false;
+      requestAnimationFrame(() => resolve(performance.now()));
+      return true;
+    };
+    const observer = new MutationObserver(() => {
+      if (check()) observer.disconnect();
+    });
+    observer.observe(document, { childList: true, subtree: true, attributes: true });
+    // An entrance drawn by a style animation changes no node: look again each frame.
+    const frame = () => {
+      if (!check()) requestAnimationFrame(frame);
+      else observer.disconnect();
+    };
+    if (wait === 'press-answered') requestAnimationFrame(frame);
+  });
+}
+
+async function timeToDrawn(browser: Browser, url: string, wait: Wait): Promise<number> {
+  const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+  try {
+    // tsx wraps named inner functions in __name(); the probe handed to the page needs it there.
+    await context.addInitScript('globalThis.__name = (fn) => fn;');
+    const page = await context.newPage();
+    await page.addInitScript(drawnProbe, wait);
+    await page.goto(url, { waitUntil: 'commit' });
+    return await page.evaluate(() => (window as unknown as { __drawn: Promise<number> }).__drawn);
+  } finally {
+    await context.close();
+  }
+}
+
+/**
+ * The sign-in screen drawn, and a press on "登录" made as soon as it shows answered, each
+ * against the blank template's first text, interleaved in the same run (fresh profiles).
+ */
+export async function benchFirstScreen(
+  browser: Browser,
+  appOrigin: string,
+  templateOrigin: string,
+  runs: number,
+): Promise<{ figures: Figure[]; drawnRatio: number; answeredRatio: number }> {
+  await timeToDrawn(browser, `${appOrigin}/`, 'input');
+  await timeToDrawn(browser, `${templateOrigin}/`, 'template-text');
+  const drawn: number[] = [];
+  const answered: number[] = [];
+  const template: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    template.push(await timeToDrawn(browser, `${templateOrigin}/`, 'template-text'));
+    drawn.push(await timeToDrawn(browser, `${appOrigin}/`, 'input'));
+    answered.push(await timeToDrawn(browser, `${appOrigin}/`, 'press-answered'));
+  }
+  const t = median(template);
+  const baseline = { measure: 'blank Expo template, its text drawn', median: round(t) };
+  const figure = (measure: string, values: number[]): Figure => ({
+    benchmark: 'start-up',
+    measure,
+    unit: 'ms',
+    runs,
+    median: round(median(values)),
+    baseline,
+    ratio: round(median(values) / t, 2),
+  });
+  return {
+    figures: [
+      figure('navigation → sign-in screen drawn', drawn),
+      figure(
+        'navigation → a press on "登录" made at once answered ("账号不可为空" drawn)',
+        answered,
+      ),
+    ],
+    drawnRatio: round(median(drawn) / t, 2),
+    answeredRatio: round(median(answered) / t, 2),
+  };
+}
+
+/**
+ * At rest, 3 s after start: a click on "登录" with an empty account, from the click's event to
+ * the first frame with "账号不可为空" drawn whole, in page time; the median of `presses`.
+ */
+export async function benchPressToAnswer(
+  browser: Browser,
+  appOrigin: string,
+  presses: number,
+): Promise<Figure> {
+  const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+  const times: number[] = [];
+  try {
+    await context.addInitScript('globalThis.__name = (fn) => fn;');
+    const page = await context.newPage();
+    await page.goto(`${appOrigin}/`);
+    await page.waitForTimeout(3000);
+    for (let i = 0; i < presses; i++) {
+      const answer = page.evaluate(
+        () =>
+          new Promise<number>((resolve) => {
+            let clickedAt: number | undefined;
+            document.addEventListener('click', (e) => (clickedAt = e.timeStamp), {
+              capture: true,
+              once: true,
+            });
+            const frame = () => {
+              const dialog = [...document.querySelectorAll('[role="dialog"]')].find((d) =>
+                d.textContent?.includes('账号不可为空'),
+              );
+              let opacity = dialog ? 1 : 0;
+              for (let el: Element | null = dialog ?? null; el; el = el.parentElement) {
+                opacity *= Number(getComputedStyle(el).opacity);
+              }
+              if (clickedAt !== undefined && opacity === 1) {
+                const at = clickedAt;
+                requestAnimationFrame(() => resolve(performance.now() - at));
+              } else requestAnimationFrame(frame);
+            };
+            requestAnimationFrame(frame);
+          }),
+      );
+      // Settled below, after the click; a failure meanwhile is not left unhandled.
+      answer.catch(() => undefined);
+      await page.getByTestId('login-button').click();
+      times.push(await answer);
+      await page.getByRole('dialog').getByText('关闭').click();
+      await page.getByRole('dialog').waitFor({ state: 'detached' });
+      await page.waitForTimeout(300);
+    }
+  } finally {
+    await context.close();
+  }
+  return {
+    benchmark: 'sign-in screen at rest',
+    measure: 'click on "登录" → "账号不可为空" drawn whole, timed in the page',
+    unit: 'ms',
+    runs: presses,
+    median: round(median(times)),
+  };
+}

@@ -74,11 +74,21 @@ export async function drawFirstScreen(distDir: string, env: NodeJS.ProcessEnv): 
   );
 }
 
+/** The sign-in screen drawn into the page, then every file compressed. */
+export async function finishExport(distDir: string, env: NodeJS.ProcessEnv): Promise<void> {
+  await drawFirstScreen(distDir, env);
+  precompress(distDir);
+}
+
+/** Whether the export's page has been finished already. */
+export function isFinished(distDir: string): boolean {
+  return readFileSync(path.join(distDir, 'index.html'), 'utf8').includes('__earlyPresses');
+}
+
 async function main(): Promise<void> {
   const distDir = process.argv[2];
   if (!distDir) throw new Error('usage: finish_export.ts DIST_DIR');
-  await drawFirstScreen(distDir, process.env);
-  precompress(distDir);
+  await finishExport(distDir, process.env);
 }
 
 if (require.main === module) {
