@@ -16,7 +16,10 @@ const metrics = [
 ] as const;
 
 interface LighthouseResult {
-  categories: Record<string, { score: number | null }>;
+  categories: Record<
+    string,
+    { score: number | null; auditRefs?: { id: string; weight: number }[] }
+  >;
   audits: Record<string, { numericValue?: number; score: number | null; title: string }>;
 }
 
@@ -90,6 +93,22 @@ export async function benchLighthouse(
       .filter(([, a]) => a.score !== null && a.score < 0.9 && a.numericValue !== undefined)
       .map(([id]) => id)
       .filter((id) => !metrics.some(([m]) => m === id));
+    // And the accessibility and best-practice checks that failed.
+    for (const name of ['accessibility', 'best-practices']) {
+      const refs = result.categories[name]?.auditRefs ?? [];
+      const failed = refs
+        .filter((r) => r.weight > 0 && (result.audits[r.id]?.score ?? 1) < 1)
+        .map((r) => r.id);
+      if (failed.length > 0) {
+        figures.push({
+          benchmark,
+          measure: `${name} checks failed`,
+          unit: '',
+          runs: 1,
+          note: failed.join(', '),
+        });
+      }
+    }
     if (failing.length > 0) {
       figures.push({
         benchmark,

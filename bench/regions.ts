@@ -202,6 +202,8 @@ export async function benchSearchFloor(
   for (let i = 0; i < runs; i++) {
     const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
     try {
+      // tsx wraps named inner functions in __name(); the probe handed to the page needs it there.
+      await context.addInitScript('globalThis.__name = (fn) => fn;');
       const page = await context.newPage();
       await page.goto(`${origin}${searchFloorPath}`);
       await page.evaluate(installProbe);
