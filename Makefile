@@ -65,6 +65,7 @@ artwork: $(NODE_STAMP)
 
 typecheck: $(NODE_STAMP)
 	npx tsc --noEmit
+	npx tsc --noEmit -p tsconfig.app.json
 
 lint: $(NODE_STAMP)
 	npx eslint . --max-warnings 0

@@ -226,7 +226,7 @@ function EntryView({
     // The bottom page at start keeps the focus where its own fields put it.
     const leave = !drawnBefore.current && !appear;
     drawnBefore.current = true;
-    if (!leave) return focusPage(box.current, back);
+    return leave ? undefined : focusPage(box.current, back);
   }, [shown, pageKey, nav, appear]);
   return (
     <ComingIn

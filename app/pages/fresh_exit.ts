@@ -17,7 +17,7 @@ const windowKey = (account: string) => `freshExitHours:${account}`;
 export function localTimeMs(text: string): number {
   const parts = /^(\d{4})-(\d\d)-(\d\d) (\d\d):(\d\d):(\d\d)$/.exec(text);
   if (parts === null) return NaN;
-  const [year, month, day, hours, minutes, seconds] = parts.slice(1).map(Number);
+  const [year = NaN, month = NaN, day, hours, minutes, seconds] = parts.slice(1).map(Number);
   return new Date(year, month - 1, day, hours, minutes, seconds).getTime();
 }
 

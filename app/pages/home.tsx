@@ -342,15 +342,19 @@ function ChoiceChips<T extends number>(props: {
   // The chips' own blue, darker than the bars': their text is small.
   const chipBlue = colors.chipBlue;
   const chips = useRef<(HostInstance | null)[]>([]);
+  const choose = (at: number) => {
+    const option = options[at];
+    if (option !== undefined) props.onChoose(option);
+  };
   const onKey = (at: number) => (event: { key: string; preventDefault(): void }) => {
     const step = stepOf[event.key];
     if (event.key === ' ') {
       event.preventDefault();
-      props.onChoose(options[at]);
+      choose(at);
     } else if (step !== undefined) {
       event.preventDefault();
       const next = (at + step + options.length) % options.length;
-      props.onChoose(options[next]);
+      choose(next);
       chips.current[next]?.focus();
     }
   };

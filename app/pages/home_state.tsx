@@ -158,7 +158,7 @@ export class _HomePageState extends ScreenState {
     // A tunnel up that this screen has no choice for (found after a restart, or sent by a
     // screen above) is named by its region.
     if (chosen.length === 0) return this.changes.tunnelRegion ?? '选择地区';
-    if (chosen.length === 1) return chosen[0].name ?? '';
+    if (chosen.length === 1) return chosen[0]?.name ?? '';
     return `共${chosen.length}个地区`;
   }
 

@@ -278,7 +278,7 @@ export class _LoginPageState extends ScreenState {
       .downloadPackage(this, apkUrl, path, apkMd5, fileSize)
       .then((outcome) => {
         this._bDownloading = false;
-        if (outcome === 'mismatch') return onMismatch?.();
+        return outcome === 'mismatch' ? onMismatch?.() : undefined;
       })
       .finally(() => (this._bDownloading = false));
   }

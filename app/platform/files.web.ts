@@ -86,7 +86,8 @@ export const downloadFile = (async (url, path, onProgress, options = {}) => {
       await writing;
       if (blockBytes === 0) return;
       const bytes = blockBytes;
-      const data = block.length === 1 ? block[0] : new Blob(block);
+      const [only] = block;
+      const data = block.length === 1 && only !== undefined ? only : new Blob(block);
       block = [];
       blockBytes = 0;
       blockStart = performance.now();
