@@ -2,7 +2,7 @@ import { spawnSync } from 'node:child_process';
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 
-import { decodeSegment, packageOf } from './bundle';
+import { decodeSegment, packageOf, readSourceMap } from './bundle';
 import { type Figure, round } from './lib';
 
 /** `expo export --platform android` into `outDir`, without the network. */
@@ -21,17 +21,12 @@ function exportAndroid(projectDir: string, outDir: string, extra: readonly strin
   return path.join(dir, bundle);
 }
 
-interface SourceMap {
-  sources: string[];
-  mappings: string;
-}
-
 /**
  * Bytes of function bytecode by source file. Hermes maps its bytecode as one line whose
  * columns are offsets: each mapped stretch counts for its source.
  */
 function bytecodeBySource(hbcFile: string): Map<string, number> {
-  const map = JSON.parse(readFileSync(`${hbcFile}.map`, 'utf8')) as SourceMap;
+  const map = readSourceMap(`${hbcFile}.map`);
   const [line] = map.mappings.split(';');
   const bytes = new Map<string, number>();
   let column = 0;
@@ -55,7 +50,7 @@ function bytecodeBySource(hbcFile: string): Map<string, number> {
  * at every start.
  */
 function unreachedSources(jsFile: string): Set<string> {
-  const map = JSON.parse(readFileSync(`${jsFile}.map`, 'utf8')) as SourceMap;
+  const map = readSourceMap(`${jsFile}.map`);
   const lines = readFileSync(jsFile, 'utf8').split('\n');
   // The source each generated line starts in.
   const lineSource: (string | undefined)[] = [];

@@ -23,6 +23,76 @@ export function decodeSegment(text: string): number[] {
   return out;
 }
 
+function encodeValue(value: number): string {
+  let rest = value < 0 ? (-value << 1) | 1 : value << 1;
+  let out = '';
+  do {
+    const d = rest & 31;
+    rest >>>= 5;
+    out += base64[rest > 0 ? d | 32 : d];
+  } while (rest > 0);
+  return out;
+}
+
+export interface SourceMap {
+  sources: string[];
+  mappings: string;
+}
+
+interface IndexMap {
+  sections: { offset: { line: number; column: number }; map: SourceMap }[];
+}
+
+/**
+ * A script's source map as one plain map: the bundler writes an index map of sections (one
+ * a module) for a split export, whose sections this joins, in order, into one.
+ */
+export function readSourceMap(file: string): SourceMap {
+  const read = JSON.parse(readFileSync(file, 'utf8')) as SourceMap | IndexMap;
+  if (!('sections' in read)) return read;
+  const sources: string[] = [];
+  // Each generated line's segments, absolute: [column, source, source line, source column].
+  const lines: number[][][] = [];
+  for (const { offset, map } of read.sections) {
+    const base = sources.length;
+    sources.push(...map.sources);
+    let source = 0;
+    let sourceLine = 0;
+    let sourceColumn = 0;
+    map.mappings.split(';').forEach((line, index) => {
+      const at = offset.line + index;
+      let column = index === 0 ? offset.column : 0;
+      const out = (lines[at] ??= []);
+      for (const segment of line.split(',')) {
+        if (segment === '') continue;
+        const [dColumn = 0, dSource, dLine = 0, dSourceColumn = 0] = decodeSegment(segment);
+        column += dColumn;
+        if (dSource === undefined) {
+          out.push([column]);
+          continue;
+        }
+        source += dSource;
+        sourceLine += dLine;
+        sourceColumn += dSourceColumn;
+        out.push([column, base + source, sourceLine, sourceColumn]);
+      }
+    });
+  }
+  let last = [0, 0, 0, 0];
+  const mappings = Array.from(lines, (segments = []) => {
+    last[0] = 0;
+    return segments
+      .sort((a, b) => (a[0] ?? 0) - (b[0] ?? 0))
+      .map((segment) => {
+        const text = segment.map((v, i) => encodeValue(v - (last[i] ?? 0))).join('');
+        last = [segment[0] ?? 0, ...(segment.length > 1 ? segment.slice(1) : last.slice(1))];
+        return text;
+      })
+      .join(',');
+  }).join(';');
+  return { sources, mappings };
+}
+
 /** The package a bundled source comes from; the app's own code under one name. */
 export function packageOf(source: string): string {
   const at = source.lastIndexOf('node_modules/');
@@ -47,7 +117,7 @@ function moduleOf(text: string): { id: number; deps: number[] } | undefined {
 export function bytesByPackage(scriptFile: string): Map<string, number> {
   const mapFile = `${scriptFile}.map`;
   if (!existsSync(mapFile)) throw new Error(`no source map beside ${scriptFile}`);
-  const map = JSON.parse(readFileSync(mapFile, 'utf8')) as { sources: string[]; mappings: string };
+  const map = readSourceMap(mapFile);
   const lines = readFileSync(scriptFile, 'utf8').split('\n');
   const totals = new Map<string, number>();
   const add = (name: string, n: number) => totals.set(name, (totals.get(name) ?? 0) + n);
