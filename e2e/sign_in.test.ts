@@ -160,6 +160,23 @@ describe('sign-in flow', () => {
     await login.box('remember', true).waitFor();
   });
 
+  it('keeps the remember box as the user set it before the stores answer', async () => {
+    const { page, login } = await signInRemembered();
+    await page.evaluate(() => localStorage.setItem('remmber', 'false'));
+    await page.context().addInitScript(() => {
+      const decrypt = crypto.subtle.decrypt.bind(crypto.subtle);
+      crypto.subtle.decrypt = (...args) =>
+        new Promise((resolve) => setTimeout(resolve, 800)).then(() => decrypt(...args));
+    });
+    await page.reload();
+    await login.box('remember', false).click();
+    for (let i = 0; i < 100 && (await login.password.inputValue()) === ''; i++) {
+      await page.waitForTimeout(50);
+    }
+    assert.equal(await login.password.inputValue(), 'demo123');
+    assert.equal(await login.box('remember', true).count(), 1);
+  });
+
   it('restores a password that an older release kept among the preferences, then moves it', async () => {
     const context = await harness.newContext();
     const { page } = await harness.open({ context });

@@ -48,6 +48,8 @@ export class _LoginPageState extends ScreenState {
   _password: string | undefined = undefined;
   _agreed = true;
   _remember = false;
+  /** Whether the user set the remember box before the remembered choice was read. */
+  private _bRememberTouched = false;
   _showPassword = false;
   _busy = false;
 
@@ -76,8 +78,8 @@ export class _LoginPageState extends ScreenState {
       password = await remembered('旧版本记住的密码', () => preferences.getString('password'));
       if (password !== undefined) void moveToSecureStore(password);
     }
-    this._remember = remember ?? false;
-    // What the user has typed meanwhile stays: only a field left alone gets its remembered text.
+    // What the user has typed or ticked meanwhile stays: only what was left alone is restored.
+    if (!this._bRememberTouched) this._remember = remember ?? false;
     const typedAccount = this._formKey.touched('account');
     const typedPassword = this._formKey.touched('password');
     if (!typedAccount) this._account = account;
@@ -94,6 +96,7 @@ export class _LoginPageState extends ScreenState {
   }
 
   _toggleRemember(): void {
+    this._bRememberTouched = true;
     this.setState(() => {
       this._remember = !this._remember;
     });
