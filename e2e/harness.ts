@@ -14,7 +14,7 @@ import { test } from '@playwright/test';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { buildServer, type Sandbox } from '../sandbox/server';
-import { precompress } from '../scripts/finish_export';
+import { compressFile } from '../scripts/finish_export';
 
 // The suite's own names for the runner's blocks and hooks.
 export const describe = test.describe;
@@ -64,10 +64,11 @@ function workerDist(): string {
     if (!/\.(js|html|json|map)$/.test(file)) continue;
     const full = path.join(dist, file);
     const text = readFileSync(full, 'utf8');
-    if (text.includes(built)) writeFileSync(full, text.replaceAll(built, origin));
+    if (!text.includes(built)) continue;
+    writeFileSync(full, text.replaceAll(built, origin));
+    // The compressed copies are what a browser gets: made again from the rewritten file.
+    compressFile(full);
   }
-  // The compressed copies are what a browser gets: made again from the rewritten files.
-  precompress(dist);
   writeFileSync(stamp, builtAt);
   return dist;
 }

@@ -13,20 +13,24 @@ const compressible = /\.(html|js|css|json|svg|ttf|txt)$/;
  */
 export function precompress(distDir: string): void {
   for (const name of readdirSync(distDir, { recursive: true, encoding: 'utf8' })) {
-    if (!compressible.test(name)) continue;
-    const file = path.join(distDir, name);
-    const bytes = readFileSync(file);
-    writeFileSync(
-      `${file}.br`,
-      brotliCompressSync(bytes, {
-        params: {
-          [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
-          [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length,
-        },
-      }),
-    );
-    writeFileSync(`${file}.gz`, gzipSync(bytes, { level: 9 }));
+    compressFile(path.join(distDir, name));
   }
+}
+
+/** Writes the brotli and gzip copies of one file of the export, if it is worth sending so. */
+export function compressFile(file: string): void {
+  if (!compressible.test(file)) return;
+  const bytes = readFileSync(file);
+  writeFileSync(
+    `${file}.br`,
+    brotliCompressSync(bytes, {
+      params: {
+        [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
+        [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length,
+      },
+    }),
+  );
+  writeFileSync(`${file}.gz`, gzipSync(bytes, { level: 9 }));
 }
 
 /** The logo of the sign-in screen, which the page draws first and largest. */
