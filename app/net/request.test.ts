@@ -19,10 +19,13 @@ jest.mock('../shell/config', () => ({
   isReleaseBuild: () => mockRelease,
 }));
 
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
 /** A real service on loopback; each path is one behaviour. */
 const server = http.createServer((req, res) => {
+  // A slow reply the client gave up on is not sent later, after the file's tests.
+  const later = (ms: number, send: () => void) => {
+    const timer = setTimeout(send, ms);
+    res.on('close', () => clearTimeout(timer));
+  };
   const path = (req.url ?? '').split('?')[0];
   const json = (status: number, body: unknown, type = 'application/json') => {
     res.writeHead(status, { 'content-type': type });
@@ -50,11 +53,11 @@ const server = http.createServer((req, res) => {
       // {"t":"a\xFFb"}: one byte that is no UTF-8.
       return res.end(Buffer.from('7b2274223a2261ff62227d', 'hex'));
     case '/slow-headers':
-      return void sleep(400).then(() => json(200, { ok: true }));
+      return later(400, () => json(200, { ok: true }));
     case '/slow-body':
       res.writeHead(200, { 'content-type': 'application/json' });
       res.flushHeaders();
-      return void sleep(400).then(() => res.end('{"ok":true}'));
+      return later(400, () => res.end('{"ok":true}'));
     case '/drop':
       return req.socket.destroy();
     case '/at-cap':
