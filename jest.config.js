@@ -3,6 +3,12 @@ process.env.TZ = 'Asia/Shanghai';
 
 module.exports = {
   preset: 'jest-expo',
+  // The preset's, and a file fails that leaves a timer, socket or server running after its tests.
+  testEnvironment: '<rootDir>/jest.environment.ts',
+  // With nothing left running, a worker's process still took up to about 0.5 s to end on a busy
+  // machine (load 40: its last test done, its exit handlers run at once), which is jest's
+  // default wait before it kills the worker and warns of a leak. Leaks are found per file above.
+  workerGracefulExitTimeout: 5000,
   setupFiles: ['<rootDir>/jest.setup.ts'],
   setupFilesAfterEnv: ['<rootDir>/jest.after_env.ts'],
   // As the bundler does (metro.config.js): the icon sets with the app's glyphs only.
