@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import type { Locator, Page } from 'playwright-core';
 
 import { beforeEach, describe, it, origin, useHarness } from './harness';
-import { AreasScreen, HomeScreen, LoginScreen, signInHome } from './pages';
+import { AreasScreen, HistoryScreen, HomeScreen, LoginScreen, signInHome } from './pages';
 
 type Role = Parameters<Page['getByRole']>[0];
 type Want = [Role, string | RegExp, { checked?: boolean; disabled?: boolean }?];
@@ -128,10 +128,10 @@ describe('names and live regions', () => {
     await page.waitForTimeout(350);
     assert.equal(await home.root.getByRole('heading').count(), 1);
     await home.historyButton.click();
-    const history = page.getByTestId('history-page');
-    await history.getByText('暂无历史IP').waitFor();
+    const history = new HistoryScreen(page);
+    await history.root.getByText('暂无历史IP').waitFor();
     // The live region is there before any notice, and the notice is said inside it.
-    assert.equal(await history.locator('[aria-live="polite"]').count(), 1);
+    assert.equal(await history.root.locator('[aria-live="polite"]').count(), 1);
   });
 });
 

@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 import { axeViolations } from './axe';
 import { exitShown, signInTo } from './flows';
 import { beforeEach, describe, it, post, useHarness } from './harness';
-import { AreasScreen, HistoryScreen, LoginScreen, UpdateDialogView } from './pages';
+import { AreasScreen, HistoryScreen, LoginScreen, MessageDialog, UpdateDialogView } from './pages';
 
 /** Waits until what came in has settled, then checks it. */
 async function check(page: Page, where: string, more: boolean, found: string[]): Promise<void> {
@@ -41,7 +41,7 @@ for (const more of [false, true]) {
       await page.getByTestId('disclaimer').getByText('关闭').click();
       await page.getByTestId('disclaimer').waitFor({ state: 'detached' });
       await login.loginButton.click();
-      await page.getByRole('dialog').filter({ hasText: '提示' }).waitFor();
+      await new MessageDialog(page).root.waitFor();
       await check(page, 'message', more, found);
       assert.deepEqual(found, []);
     });
@@ -53,7 +53,7 @@ for (const more of [false, true]) {
       const home = await signInTo(page, '北京');
       await check(page, 'home', more, found);
       await home.logoutButton.click();
-      await page.getByTestId('sign-out-dialog').or(page.getByText('确定要退出吗?')).waitFor();
+      await page.getByTestId('logout-dialog').waitFor();
       await check(page, 'sign-out', more, found);
       await page.getByRole('dialog').getByText('取消').click();
       await page.getByRole('dialog').waitFor({ state: 'detached' });

@@ -3,17 +3,17 @@ import assert from 'node:assert/strict';
 import { beforeEach, describe, it, useHarness } from './harness';
 import { AreasScreen, type HomeScreen, signInHome } from './pages';
 
+async function openAreas(home: HomeScreen): Promise<AreasScreen> {
+  await home.areaButton.click();
+  const areas = new AreasScreen(home.page);
+  await areas.row('北京').waitFor();
+  return areas;
+}
+
 describe('favourite regions', () => {
   const harness = useHarness();
   beforeEach(() => harness.sandbox.faults.reset());
   const replyOrder = () => harness.sandbox.regions.map((r) => r.name);
-
-  async function openAreas(home: HomeScreen): Promise<AreasScreen> {
-    await home.areaButton.click();
-    const areas = new AreasScreen(home.page);
-    await areas.row('北京').waitFor();
-    return areas;
-  }
 
   it('stars regions without picking them, lists them first, per account, across restarts', async () => {
     const context = await harness.newContext();
@@ -88,10 +88,7 @@ describe('a held key on a region row', () => {
 
   it('presses the row and its star once, however long it is held', async () => {
     const { page } = await harness.open();
-    const home = await signInHome(page);
-    await home.areaButton.click();
-    const areas = new AreasScreen(page);
-    await areas.row('北京').waitFor();
+    const areas = await openAreas(await signInHome(page));
     await areas.toggleHunbo();
     // The first keydown and three repeats: an even count, so a press per repeat would undo itself.
     const hold = async (key: string) => {

@@ -36,13 +36,14 @@ export async function exitShown(home: HomeScreen, gateway: string, not?: string)
 }
 
 /**
- * Signs in to 北京, connects, changes the address once and opens the history page with its two
- * rows; returns the addresses, the first one seen first.
+ * Signs in to 北京 (or takes `signedIn`, a home screen there already), connects, changes the address once and opens
+ * the history page with its two rows; returns the addresses, the first one seen first.
  */
 export async function historyOfTwo(
   page: Page,
+  signedIn?: HomeScreen,
 ): Promise<{ home: HomeScreen; history: HistoryScreen; first: string; second: string }> {
-  const home = await signInTo(page, '北京');
+  const home = signedIn ?? (await signInTo(page, '北京'));
   await home.connectButton.click();
   const first = await exitShown(home, '198.51.100.11');
   await home.changeIpButton.click();

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { readFile } from 'node:fs/promises';
 
-import { exitShown, signInTo } from './flows';
+import { historyOfTwo, signInTo } from './flows';
 import { beforeEach, describe, it, useHarness } from './harness';
 import { HistoryScreen } from './pages';
 
@@ -18,12 +18,7 @@ describe('exporting the history', () => {
     assert.equal(await history.exportButton({ disabled: true }).count(), 1);
     await history.back();
 
-    await home.connectButton.click();
-    const first = await exitShown(home, '198.51.100.11');
-    await home.changeIpButton.click();
-    await exitShown(home, '198.51.100.11', first);
-    await home.historyButton.click();
-    await history.rows.nth(1).waitFor();
+    const { first } = await historyOfTwo(page, home);
     const [, firstRow] = await history.rowLines();
 
     await history.filter.fill(first);

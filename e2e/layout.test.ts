@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import type { Locator, Page } from 'playwright-core';
 
 import { beforeEach, describe, it, useHarness } from './harness';
-import { AreasScreen, LoginScreen, signInHome } from './pages';
+import { AreasScreen, HistoryScreen, LoginScreen, signInHome } from './pages';
 
 /**
  * What sticks out of the window sideways: the page scrolls, or a drawn element
@@ -195,11 +195,11 @@ describe('narrow and wide windows', () => {
     const home = await signInHome(page);
     await page.waitForTimeout(350);
     await home.historyButton.click();
-    const history = page.getByTestId('history-page');
-    await history.getByText('暂无历史IP').waitFor();
+    const history = new HistoryScreen(page);
+    await history.root.getByText('暂无历史IP').waitFor();
     for (const [label, locator] of [
-      ['the search field', history.getByPlaceholder('搜索历史IP...')],
-      ['the list', history.getByText('暂无历史IP')],
+      ['the search field', history.filter],
+      ['the list', history.root.getByText('暂无历史IP')],
     ] as const) {
       const box = await locator.boundingBox();
       assert.ok(box, label);

@@ -108,6 +108,23 @@ describe('sign-in flow', () => {
     return { page, login };
   }
 
+  // A secure store as slow as a phone's: the password comes back well after the screen shows.
+  async function reloadWithSlowStore(page: Page) {
+    await page.context().addInitScript(() => {
+      const decrypt = crypto.subtle.decrypt.bind(crypto.subtle);
+      crypto.subtle.decrypt = (...args) =>
+        new Promise((resolve) => setTimeout(resolve, 800)).then(() => decrypt(...args));
+    });
+    await page.reload();
+  }
+
+  /** Waits, up to 5 s, for the slow store to fill the password in. */
+  async function passwordRestored(login: LoginScreen) {
+    for (let i = 0; i < 100 && (await login.password.inputValue()) === ''; i++) {
+      await login.page.waitForTimeout(50);
+    }
+  }
+
   it('with "记住密码" ticked, a reload shows the account and password, kept sealed', async () => {
     const { page, login } = await signInRemembered();
 
@@ -144,17 +161,9 @@ describe('sign-in flow', () => {
 
   it('keeps what is typed before the stores answer, and restores only the fields left alone', async () => {
     const { page, login } = await signInRemembered();
-    // A secure store as slow as a phone's: the password comes back well after the screen shows.
-    await page.context().addInitScript(() => {
-      const decrypt = crypto.subtle.decrypt.bind(crypto.subtle);
-      crypto.subtle.decrypt = (...args) =>
-        new Promise((resolve) => setTimeout(resolve, 800)).then(() => decrypt(...args));
-    });
-    await page.reload();
+    await reloadWithSlowStore(page);
     await login.account.pressSequentially('alice');
-    for (let i = 0; i < 100 && (await login.password.inputValue()) === ''; i++) {
-      await page.waitForTimeout(50);
-    }
+    await passwordRestored(login);
     assert.equal(await login.password.inputValue(), 'demo123');
     assert.equal(await login.account.inputValue(), 'alice');
     await login.box('remember', true).waitFor();
@@ -163,16 +172,9 @@ describe('sign-in flow', () => {
   it('keeps the remember box as the user set it before the stores answer', async () => {
     const { page, login } = await signInRemembered();
     await page.evaluate(() => localStorage.setItem('remmber', 'false'));
-    await page.context().addInitScript(() => {
-      const decrypt = crypto.subtle.decrypt.bind(crypto.subtle);
-      crypto.subtle.decrypt = (...args) =>
-        new Promise((resolve) => setTimeout(resolve, 800)).then(() => decrypt(...args));
-    });
-    await page.reload();
+    await reloadWithSlowStore(page);
     await login.box('remember', false).click();
-    for (let i = 0; i < 100 && (await login.password.inputValue()) === ''; i++) {
-      await page.waitForTimeout(50);
-    }
+    await passwordRestored(login);
     assert.equal(await login.password.inputValue(), 'demo123');
     assert.equal(await login.box('remember', true).count(), 1);
   });
