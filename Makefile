@@ -83,21 +83,23 @@ e2e: $(E2E_DIST)/index.html chromium
 	$(if $(NODE_TESTS),node --import tsx --test --test-concurrency=4 --test-reporter=dot $(NODE_TESTS))
 	$(if $(BROWSER_TESTS),E2E_PORT=$(E2E_PORT) E2E_DIST=$(E2E_DIST) npx playwright test $(BROWSER_TESTS))
 
-# The Android module compiled against API stubs, its JVM tests, and the generated project (no SDK needed).
-android-check: $(NODE_STAMP)
-	TEMPLATE_VERSION=$(TEMPLATE_VERSION) bash scripts/android/check.sh
-
-# The checks run side by side, each one's output printed whole when it ends.
-test: $(NODE_STAMP)
-	@$(MAKE) --no-print-directory -j --keep-going --output-sync=target typecheck lint unit android-check e2e
-
-# The native project, generated from the app's configuration with the template of its SDK (kept out
-# of the tree). `make apk` and `make android` need the Android SDK and JDK 17.
+# The SDK's project template (kept out of the tree), which the native project is generated from.
 TEMPLATE_VERSION := 58.0.8
 ANDROID_TEMPLATE := expo-template-bare-minimum-$(TEMPLATE_VERSION).tgz
 .make/$(ANDROID_TEMPLATE):
 	@mkdir -p .make
 	cd .make && npm pack --silent expo-template-bare-minimum@$(TEMPLATE_VERSION)
+
+# The Android module compiled against API stubs, its JVM tests, and the generated project (no SDK needed).
+android-check: $(NODE_STAMP) .make/$(ANDROID_TEMPLATE)
+	TEMPLATE=.make/$(ANDROID_TEMPLATE) bash scripts/android/check.sh
+
+# The checks run side by side, each one's output printed whole when it ends.
+test: $(NODE_STAMP)
+	@$(MAKE) --no-print-directory -j --keep-going --output-sync=target typecheck lint unit android-check e2e
+
+# The native project, generated from the app's configuration with the template of its SDK.
+# `make apk` and `make android` need the Android SDK and JDK 17.
 android/app/build.gradle: $(NODE_STAMP) .make/$(ANDROID_TEMPLATE) app.json app.config.js $(wildcard plugins/*.js) vpn_plugin/app.plugin.js
 	npx expo prebuild --platform android --clean --no-install --template .make/$(ANDROID_TEMPLATE)
 

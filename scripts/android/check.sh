@@ -16,9 +16,8 @@ kotlinc=node_modules/kotlin-compiler/bin/kotlinc
 kotlin_lib=node_modules/kotlin-compiler/lib
 framework_api=$cache/framework-api-14beta1/current.txt
 framework_api_29=$cache/framework-api-10.0.0/current.txt
-# The SDK's project template, as the Makefile names it for `make apk`.
-template_version=${TEMPLATE_VERSION:?run it as make android-check, which names the template}
-template=$cache/expo-template-bare-minimum-$template_version.tgz
+# The SDK's project template, the one `make apk` generates from (the Makefile fetches it).
+template=${TEMPLATE:?run it as make android-check, which fetches the template}
 junit_jars=/usr/share/java/junit4.jar:/usr/share/java/hamcrest-core.jar
 
 step() { printf '\n== %s\n' "$*"; }
@@ -65,15 +64,6 @@ fetch_api() { # <release> <file in the tarball> <out>
 }
 fetch_api trixie core/api/current.txt "$framework_api"
 fetch_api bookworm api/current.txt "$framework_api_29"
-
-if [ ! -f "$template" ]; then
-  step "fetching the SDK 58 project template (npm expo-template-bare-minimum@$template_version)"
-  tmp=$(mktemp -d)
-  (cd "$tmp" && npm pack --silent "expo-template-bare-minimum@$template_version" >/dev/null) ||
-    missing 'the project template' "npm pack expo-template-bare-minimum@$template_version failed: the npm registry must be reachable"
-  mv "$tmp/expo-template-bare-minimum-$template_version.tgz" "$template"
-  rm -rf "$tmp"
-fi
 
 # Stub jars, rebuilt when their generator or its input changes.
 stub_jar() { # <jar> <inputs…> -- <generator arguments…>
