@@ -48,7 +48,6 @@ function checkReleaseSettings(env) {
 
 module.exports = {
   RELEASE,
-  ADDRESSES,
   isReleaseBuild,
   releaseSettingsFaults,
   checkReleaseSettings,

@@ -47,5 +47,3 @@ function withBriskVpn(config) {
 module.exports = withBriskVpn;
 module.exports.PERMISSIONS = PERMISSIONS;
 module.exports.EVENT_SERVICE = EVENT_SERVICE;
-module.exports.EVENT_ACTION = EVENT_ACTION;
-module.exports.EVENT_CATEGORIES = EVENT_CATEGORIES;

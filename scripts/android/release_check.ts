@@ -6,13 +6,12 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
 
+import { UPGRADE_RECORD } from './upgrade_record';
+
 const requireHere = createRequire(__filename);
 const { SETTINGS } = requireHere('../../plugins/release_signing.js') as { SETTINGS: string[] };
-const { RELEASE, ADDRESSES, releaseSettingsFaults } = requireHere(
-  '../../plugins/release_settings.js',
-) as {
+const { RELEASE, releaseSettingsFaults } = requireHere('../../plugins/release_settings.js') as {
   RELEASE: string;
-  ADDRESSES: string[];
   releaseSettingsFaults: (env: Record<string, string | undefined>) => string[];
 };
 
@@ -88,8 +87,7 @@ export function easFaults(eas: { build?: Record<string, EasProfile> }): string[]
     if (profile.android?.buildType !== 'apk') {
       faults.push(`the "${name}" profile does not build an APK`);
     }
-    const given = Object.fromEntries(ADDRESSES.filter((a) => a in env).map((a) => [a, env[a]]));
-    for (const fault of releaseSettingsFaults(given)) {
+    for (const fault of releaseSettingsFaults(env)) {
       if (!/ is not set$/.test(fault)) faults.push(`the "${name}" profile: ${fault}`);
     }
   }
@@ -119,7 +117,6 @@ interface Workflow {
   jobs?: Record<string, Job>;
 }
 
-const UPGRADE_RECORD = 'upgrade-record.json';
 const STORE = '"$ORVANE_UPLOAD_STORE_FILE"';
 const PINNED = /^[\w.-]+\/[\w./-]+@[0-9a-f]{40}$/;
 // What must run, with no secret in sight, before the APK is built; the first two in its own job.
