@@ -1,7 +1,5 @@
 package android.content;
 
-import java.util.Objects;
-
 public final class ComponentName {
   private final String packageName;
   private final String className;
@@ -17,22 +15,5 @@ public final class ComponentName {
 
   public String getClassName() {
     return className;
-  }
-
-  @Override
-  public boolean equals(Object other) {
-    return other instanceof ComponentName
-        && ((ComponentName) other).packageName.equals(packageName)
-        && ((ComponentName) other).className.equals(className);
-  }
-
-  @Override
-  public int hashCode() {
-    return Objects.hash(packageName, className);
-  }
-
-  @Override
-  public String toString() {
-    return packageName + "/" + className;
   }
 }

@@ -100,11 +100,6 @@ public class Context {
     }
   }
 
-  /** Services running now, by class name. */
-  public boolean isRunning(String serviceName) {
-    return app.running.containsKey(serviceName);
-  }
-
   private static Service instantiate(String name) {
     try {
       return (Service) Class.forName(name).getDeclaredConstructor().newInstance();

@@ -15,22 +15,12 @@ public class IntentFilter {
   private final List<String> actions = new ArrayList<>();
   private final List<String> categories = new ArrayList<>();
 
-  public IntentFilter() {}
-
-  public IntentFilter(String action) {
-    addAction(action);
-  }
-
   public final void addAction(String action) {
     if (!actions.contains(action)) actions.add(action);
   }
 
   public final void addCategory(String category) {
     if (!categories.contains(category)) categories.add(category);
-  }
-
-  public final boolean hasCategory(String category) {
-    return categories.contains(category);
   }
 
   /** An intent without an action passes a filter that lists any. */

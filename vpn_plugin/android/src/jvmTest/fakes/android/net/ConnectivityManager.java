@@ -108,11 +108,6 @@ public class ConnectivityManager {
     return redacted(networks.get(network));
   }
 
-  /** Networks up now, for the tests. */
-  public List<Network> up() {
-    return new ArrayList<>(networks.keySet());
-  }
-
   public void bringUp(Network network, NetworkCapabilities capabilities) {
     networks.put(network, capabilities);
     for (Registration r : new ArrayList<>(registrations)) available(r, network, capabilities);

@@ -59,7 +59,6 @@ public class VpnManager {
 
   private final Context app;
   public final List<String> calls = new ArrayList<>();
-  public final List<Intent> sent = new ArrayList<>();
   public boolean consented = false;
   public boolean restrictedUser = false;
   public Ikev2VpnProfile profile;
@@ -141,7 +140,6 @@ public class VpnManager {
 
   private void send(String category, int errorClass, int errorCode, String key) {
     Intent event = eventIntent(category, errorClass, errorCode, app.getPackageName(), key);
-    sent.add(event);
     app.startService(event);
   }
 
@@ -227,10 +225,6 @@ public class VpnManager {
     Session s = running();
     session = null;
     dropNetwork(s);
-  }
-
-  public String sessionKey() {
-    return session == null ? null : session.key;
   }
 
   public int reads() {

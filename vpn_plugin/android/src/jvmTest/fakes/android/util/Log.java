@@ -13,9 +13,4 @@ public final class Log {
     lines.add("W/" + tag + ": " + msg + ": " + tr);
     return 0;
   }
-
-  public static int w(String tag, String msg) {
-    lines.add("W/" + tag + ": " + msg);
-    return 0;
-  }
 }

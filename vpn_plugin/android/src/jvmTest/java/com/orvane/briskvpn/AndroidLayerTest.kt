@@ -104,27 +104,10 @@ class AdoptionTest : PhoneChecks() {
 }
 
 class TunnelFollowingTest : PhoneChecks() {
-    /** A connect under way, with consent given before, its states sent to stream 1. */
-    private fun connecting(sdk: Int, retries: String = "-1"): Phone {
-        val phone = Phone(sdk)
-        phone.vpn.consented = true
-        phone.listen(1)
-        phone.connect(retries)
-        return phone
-    }
-
-    private fun connected(sdk: Int, retries: String = "-1"): Phone {
-        val phone = connecting(sdk, retries)
-        phone.vpn.negotiated()
-        phone.advance(1_000)
-        assertEquals(listOf(1, 2), phone.states(1))
-        return phone
-    }
-
     @Test
     fun onAndroid11OurVpnNetworkGoesOnlyWhenTheVpnIsStoppedWhichIsNotRetried() {
         // The platform keeps the network through a lost session, waiting for a usable network.
-        val kept = connected(31, retries = "1000")
+        val kept = Phone.connected(31, retries = "1000")
         kept.vpn.sessionLost(VpnManager.CATEGORY_EVENT_NETWORK_ERROR, VpnManager.ERROR_CLASS_RECOVERABLE, VpnManager.ERROR_CODE_NETWORK_LOST)
         kept.advance(60_000)
         assertEquals(listOf(1, 2), kept.states(1))
@@ -135,14 +118,14 @@ class TunnelFollowingTest : PhoneChecks() {
             "another app's VPN" to { it.vpn.anotherAppTakesOver(); it.advance(5_000); it.othersVpn(9) },
         )
         for ((label, stop) in stops) {
-            val phone = connected(31, retries = "1000")
+            val phone = Phone.connected(31, retries = "1000")
             stop(phone)
             phone.advance(120_000)
             assertEquals(listOf(1, 2, 0), phone.states(1), label)
             assertEquals(1, phone.vpn.calls.count { it == "startProvisionedVpnProfile" }, label)
         }
 
-        val phone = connecting(31, "1000")
+        val phone = Phone.connecting(31, "1000")
         phone.othersVpn(9)
         phone.advance(1_000)
         assertEquals(listOf(1, 0), phone.states(1), "another app's VPN is no tunnel of ours")
@@ -151,7 +134,7 @@ class TunnelFollowingTest : PhoneChecks() {
     @Test
     fun connectAfterConnectOnAndroid11HoldsOneNetworkCallbackAtATime() {
         // More cycles than the platform lets an app hold callbacks: a leak fails a later connect.
-        val phone = connecting(31)
+        val phone = Phone.connecting(31)
         repeat(120) {
             phone.vpn.negotiated()
             phone.call("disconnect")
@@ -164,7 +147,7 @@ class TunnelFollowingTest : PhoneChecks() {
 
     @Test
     fun noProfileStateWhileFollowingIsADisconnect() {
-        val phone = connecting(33)
+        val phone = Phone.connecting(33)
         phone.vpn.sessionVanishes()
         phone.advance(3_000)
         assertEquals(listOf(1, 4), phone.states(1))
@@ -172,7 +155,7 @@ class TunnelFollowingTest : PhoneChecks() {
 
     @Test
     fun theProfileIsPolledOnlyWhileComingUpOrGoingDown() {
-        val phone = connected(33)
+        val phone = Phone.connected(33)
         val reads = phone.vpn.reads()
         phone.advance(60_000)
         assertEquals(reads, phone.vpn.reads(), "no reads while up")
@@ -193,7 +176,7 @@ class TunnelFollowingTest : PhoneChecks() {
 
     @Test
     fun anAttemptThatTimesOutKeepsThePlatformsReason() {
-        val phone = connecting(33)
+        val phone = Phone.connecting(33)
         phone.sessionLost(
             VpnManager.CATEGORY_EVENT_NETWORK_ERROR, VpnManager.ERROR_CLASS_RECOVERABLE, VpnManager.ERROR_CODE_NETWORK_UNKNOWN_HOST,
         )
@@ -204,7 +187,7 @@ class TunnelFollowingTest : PhoneChecks() {
 
     @Test
     fun ourOwnStopsAreNotTheUsersOnAndroid13() {
-        val phone = connected(33, retries = "3")
+        val phone = Phone.connected(33, retries = "3")
         // Lost while up: the engine stops the session before its retry, which the platform echoes.
         phone.sessionLost(VpnManager.CATEGORY_EVENT_IKE_ERROR, VpnManager.ERROR_CLASS_NOT_RECOVERABLE, 14)
         phone.advance(1_000)
@@ -224,7 +207,7 @@ class TunnelFollowingTest : PhoneChecks() {
 
         // The user turns it off while the engine is busy with an error: the stop the engine then
         // makes stops nothing, and the user's event is still the user's.
-        val raced = connected(33, retries = "3")
+        val raced = Phone.connected(33, retries = "3")
         raced.vpn.sessionLost(VpnManager.CATEGORY_EVENT_IKE_ERROR, VpnManager.ERROR_CLASS_NOT_RECOVERABLE, 14)
         raced.vpn.userTurnsOff()
         raced.advance(60_000)
@@ -233,7 +216,7 @@ class TunnelFollowingTest : PhoneChecks() {
 
     @Test
     fun theUserTurningItOffEndsItWithoutARetry() {
-        val phone = connected(33, retries = "1000")
+        val phone = Phone.connected(33, retries = "1000")
         phone.vpn.userTurnsOff()
         phone.advance(60_000)
         assertEquals(listOf(1, 2, 0), phone.states(1))

@@ -85,10 +85,7 @@ class ChannelTableTest : PhoneChecks() {
         )
         for ((phase, expected) in listOf("coming up" to comingUp, "recovering" to recovering)) {
             val got = states.associate { (name, state) ->
-                val phone = Phone(33)
-                phone.vpn.consented = true
-                phone.listen(1)
-                phone.connect("3")
+                val phone = Phone.connecting(33, "3")
                 if (phase == "recovering") {
                     phone.vpn.negotiated()
                     phone.advance(1_000)

@@ -12,6 +12,7 @@ import com.facebook.react.bridge.Arguments
 import com.facebook.react.bridge.Promise
 import com.facebook.react.bridge.ReactApplicationContext
 import com.orvane.briskvpn.core.BriskVpnState
+import kotlin.test.assertEquals
 import org.junit.After
 
 /**
@@ -167,6 +168,23 @@ class Phone(sdk: Int) {
 
     companion object {
         private var current: Phone? = null
+
+        /** A connect under way, with consent given before, its states sent to stream 1. */
+        fun connecting(sdk: Int, retries: String = "-1"): Phone {
+            val phone = Phone(sdk)
+            phone.vpn.consented = true
+            phone.listen(1)
+            phone.connect(retries)
+            return phone
+        }
+
+        fun connected(sdk: Int, retries: String = "-1"): Phone {
+            val phone = connecting(sdk, retries)
+            phone.vpn.negotiated()
+            phone.advance(1_000)
+            assertEquals(listOf(1, 2), phone.states(1))
+            return phone
+        }
 
         fun connectMap(retries: String): Map<String, Any?> =
             mapOf(

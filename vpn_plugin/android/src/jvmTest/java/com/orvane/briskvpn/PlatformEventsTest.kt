@@ -45,10 +45,7 @@ class PlatformEventsTest : PhoneChecks() {
             Triple("always-on changed", { it.vpn.alwaysOnChanged(); it.main.runDue() }, listOf(1) to 0),
         )
         for ((label, happen, expected) in cases) {
-            val phone = Phone(33)
-            phone.vpn.consented = true
-            phone.listen(1)
-            phone.connect("1000")
+            val phone = Phone.connecting(33, "1000")
             happen(phone)
             phone.advance(5_000)
             assertEquals(expected, phone.states(1) to phone.call("getCharonErrorState"), label)

@@ -10,5 +10,5 @@ interface TunnelWatch {
      * The engine is stopping the tunnel: what follows is its own doing, not the user's, and the
      * tunnel is followed closely until it is down.
      */
-    fun stopping() = Unit
+    fun stopping()
 }
