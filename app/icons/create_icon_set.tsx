@@ -1,5 +1,4 @@
 import expoCreateIconSet from '@expo/vector-icons/createIconSet';
-import { isLoaded } from 'expo-font';
 
 import type { CreateIconSet, IconSet } from './create_icon_set.types';
 
@@ -8,12 +7,7 @@ export function createIconSet<M extends Record<string, number>>(
   fontFamily: string,
   font: unknown,
 ): IconSet<Extract<keyof M, string>> {
-  const icons = expoCreateIconSet<Extract<keyof M, string>, string>(
-    glyphMap,
-    fontFamily,
-    font as number,
-  );
-  return Object.assign(icons, { isFontLoaded: () => isLoaded(fontFamily) });
+  return expoCreateIconSet<Extract<keyof M, string>, string>(glyphMap, fontFamily, font as number);
 }
 
 createIconSet satisfies CreateIconSet;

@@ -6,8 +6,6 @@ export type IconSet<G extends string> = ComponentClass<IconProps<G>> & {
   defaultProps?: object;
   getRawGlyphMap(): Record<G, number | string>;
   getFontFamily(): string;
-  /** Whether the font is in, so that a glyph drawn now shows. */
-  isFontLoaded(): boolean;
 };
 
 /** The component of a font `fontFamily` (the bundled file `font`) with the glyphs of `glyphMap`. */

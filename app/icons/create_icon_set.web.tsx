@@ -12,7 +12,6 @@ import type { CreateIconSet } from './create_icon_set.types';
  * loader and what that brings are no part of the first script.
  */
 export const createIconSet = ((glyphMap, fontFamily, font) => {
-  let loaded = false;
   // The bundler exports a font as the address of its file.
   const face = `@font-face{font-family:${JSON.stringify(fontFamily)};src:url(${JSON.stringify(String(font))});font-display:block}`;
   const rule = document.createElement('style');
@@ -24,7 +23,6 @@ export const createIconSet = ((glyphMap, fontFamily, font) => {
       .load(`16px ${JSON.stringify(fontFamily)}`)
       .then((faces) => {
         if (faces.length === 0) throw new Error('字体文件没有字形');
-        loaded = true;
       })
       .catch((error: unknown) => log(`图标字体 ${fontFamily} 无法加载: ${errorText(error)}`)));
 
@@ -33,7 +31,6 @@ export const createIconSet = ((glyphMap, fontFamily, font) => {
     static defaultProps: object = { size: 12, allowFontScaling: false };
     static getRawGlyphMap = () => glyphMap;
     static getFontFamily = () => fontFamily;
-    static isFontLoaded = () => loaded;
 
     override componentDidMount(): void {
       void load();

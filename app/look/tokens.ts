@@ -97,7 +97,6 @@ export const textVariants = {
 export const typeSizes = {
   regionName: 18,
   regionState: 16,
-  label: 16,
 } as const;
 
 /** Spacing: the gaps and insets the rows and widgets are laid out with. */
@@ -107,15 +106,4 @@ export const spacing = {
   rowHeight: 56,
   inset: 16,
   gap: 12,
-} as const;
-
-/**
- * react-native-web's own resets of View and Text: under these values the web row's styles
- * compile to the very classes the library gives its elements.
- */
-export const webResets = {
-  border: '0 solid black',
-  color: 'black',
-  font: '14px System',
-  transparent: 'transparent',
 } as const;

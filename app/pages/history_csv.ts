@@ -1,6 +1,6 @@
 import type { IpHistoryEntry } from './ip_history';
 
-export const csvColumns = ['地址', '地点', '地区', '时间', '次数'] as const;
+const csvColumns = ['地址', '地点', '地区', '时间', '次数'] as const;
 
 /**
  * One CSV cell. A text a spreadsheet would read as a formula (= + - @, or a tab or CR first)

@@ -43,9 +43,9 @@ export class FormKey {
   private shown = new Map<string, TextController>();
 
   /** Fields register what "save" means for them, and the text they show, while they are drawn. */
-  register(name: string, onSave: () => void, controller?: TextController): () => void {
+  register(name: string, onSave: () => void, controller: TextController): () => void {
     this.savers.set(name, onSave);
-    if (controller) this.shown.set(name, controller);
+    this.shown.set(name, controller);
     return () => {
       if (this.savers.get(name) === onSave) this.savers.delete(name);
       if (this.shown.get(name) === controller) this.shown.delete(name);

@@ -51,7 +51,7 @@ function isPackageAddress(url: string, release: boolean): boolean {
 }
 
 /** Why the upgrade can never be installed, or undefined when it can. */
-export function installProblem(info: UpgradeInfo, release: boolean): string | undefined {
+function installProblem(info: UpgradeInfo, release: boolean): string | undefined {
   if (!info.apkUrl) return '升级信息没有安装包地址';
   if (!isPackageAddress(info.apkUrl, release)) {
     return '升级信息的安装包地址无法使用（须为完整的 HTTPS 地址，本机回环地址可用 HTTP），不提示更新';
