@@ -19,7 +19,7 @@ import type { Area } from '../models/provices';
 import { type BuildContext, useBuildContext } from '../navigation/navigator';
 import { useScreenState } from '../navigation/screen_state';
 import { usePalette } from '../look/contrast';
-import { colors, columnInset, maxColumnWidth, type Palette, palettes } from '../look/theme';
+import { colors, columnInset, maxColumnWidth, type Palette } from '../look/theme';
 import { timedIntervals } from './change_machinery';
 import { freshWindowLabels, freshWindows } from './fresh_exit';
 import { _HomePageState } from './home_state';
@@ -82,7 +82,7 @@ function HomeView({ state }: { state: _HomePageState }): React.ReactElement {
             role="button"
             style={[
               styles.button,
-              { width: buttonWidth, backgroundColor: shadeOf(state.connectColor, palette) },
+              { width: buttonWidth, backgroundColor: state.connectColorIn(palette) },
             ]}
             onPress={() => void state._onConnect()}
           >
@@ -123,7 +123,7 @@ function TunnelNotice({ text }: { text: string | undefined }): React.ReactElemen
 export function _showUserInfo(
   state: _HomePageState,
   width: number,
-  palette: Palette = palettes.normal,
+  palette: Palette,
 ): React.ReactElement {
   const narrow = width < 360;
   const user = Global.user;
@@ -180,10 +180,7 @@ export function _showUserInfo(
 }
 
 /** The exit-address panel; a tap on the address asks for it again. */
-export function _showStateInfo(
-  state: _HomePageState,
-  palette: Palette = palettes.normal,
-): React.ReactElement {
+export function _showStateInfo(state: _HomePageState, palette: Palette): React.ReactElement {
   const connectedTime = state.changes.connectedTimeText();
   const nextChange = state.changes.nextChangeText();
   const tunnelRegion = state._tunnelRegionText();
@@ -393,10 +390,6 @@ function ChoiceChips<T extends number>(props: {
     </View>
   );
 }
-
-/** The connect button's colour in the shade the contrast setting asks for. */
-const shadeOf = (colour: string, palette: Palette): string =>
-  colour === colors.green ? palette.green : colour === colors.red ? palette.red : colour;
 
 // On the web one line would collapse the labels' runs of spaces.
 const keepSpaces = Platform.OS === 'web' ? ({ whiteSpace: 'pre' } as TextStyle) : undefined;

@@ -12,7 +12,7 @@ import { exitApp } from '../platform/exit';
 import { RequestError, fetchGatewayList, randomQueryValue, requestJson } from '../net/request';
 import { Router } from '../navigation/router';
 import { ScreenState } from '../navigation/screen_state';
-import { colors } from '../look/theme';
+import { colors, type Palette } from '../look/theme';
 import { ChangeMachinery, tunnelOwnership, unawaited } from './change_machinery';
 import { DrawRound, drawBelow } from './draw_round';
 import { FreshExit } from './fresh_exit';
@@ -36,9 +36,9 @@ const errorTexts: Record<CharonErrorState, string> = {
 /** What the connect button offers: to connect, or to take the tunnel down. */
 export type ConnectOffer = 'connect' | 'disconnect';
 
-const offerLooks: Record<ConnectOffer, { text: string; color: string }> = {
-  connect: { text: '连接', color: colors.green },
-  disconnect: { text: '断开', color: colors.red },
+const offerLooks: Record<ConnectOffer, { text: string; shade: 'green' | 'red' }> = {
+  connect: { text: '连接', shade: 'green' },
+  disconnect: { text: '断开', shade: 'red' },
 };
 
 /** A reply arrived but is no exit-address reply: the query ends there, it is not repeated. */
@@ -64,7 +64,12 @@ export class _HomePageState extends ScreenState {
   }
 
   get connectColor(): string {
-    return offerLooks[this.offer].color;
+    return colors[offerLooks[this.offer].shade];
+  }
+
+  /** The connect button's colour in the shade the contrast setting asks for. */
+  connectColorIn(palette: Palette): string {
+    return palette[offerLooks[this.offer].shade];
   }
 
   private _subscription: Subscription | undefined = undefined;

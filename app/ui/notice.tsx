@@ -2,7 +2,8 @@ import type React from 'react';
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { colors } from '../look/tokens';
+import { maxColumnWidth } from '../look/theme';
+import { colors, spacing } from '../look/tokens';
 import { PlainText } from './widgets';
 
 export interface NoticeProps {
@@ -63,16 +64,21 @@ export function Notice({ text, id, duration, action, onGone }: NoticeProps): Rea
 
 const styles = StyleSheet.create({
   box: { position: 'absolute', left: 0, right: 0, bottom: 0, alignItems: 'center' },
-  region: { width: '100%', maxWidth: 480, padding: 8 },
+  region: { width: '100%', maxWidth: maxColumnWidth, padding: 8 },
   notice: {
     flexDirection: 'row',
     alignItems: 'center',
-    minHeight: 48,
+    minHeight: spacing.touch,
     borderRadius: 4,
     paddingLeft: 16,
     backgroundColor: colors.notice,
   },
   text: { flex: 1, color: colors.white, paddingVertical: 14 },
-  action: { minHeight: 48, minWidth: 48, paddingHorizontal: 16, justifyContent: 'center' },
+  action: {
+    minHeight: spacing.touch,
+    minWidth: spacing.touch,
+    paddingHorizontal: 16,
+    justifyContent: 'center',
+  },
   actionLabel: { color: colors.noticeAction },
 });

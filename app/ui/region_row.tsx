@@ -11,7 +11,6 @@ import {
   starLabel,
   stateLabel,
   stateTexts,
-  stateTextsMore,
   styles,
   tickIcons,
 } from './region_row_look';
@@ -29,7 +28,7 @@ export const RegionRow = memo(function RegionRow({
 }: RowProps): React.ReactElement {
   const running = isRunning(area);
   const name = area.name ?? '';
-  const states = useMoreContrast() ? stateTextsMore : stateTexts;
+  const states = stateTexts[useMoreContrast() ? 'more' : 'normal'];
   return (
     <View style={styles.row}>
       <Pressable

@@ -3,7 +3,7 @@ import { StyleSheet, Text } from 'react-native';
 import MaterialCommunityIcons from '../icons/material_community';
 import type { Area } from '../models/provices';
 import { theme } from '../look/paper_theme';
-import { blue, colors, palettes, spacing, typeSizes } from '../look/tokens';
+import { blue, colors, type Palette, palettes, spacing, typeSizes } from '../look/tokens';
 import { TickIcon } from './tick_icon';
 
 /** The look of a region row: made once, shared by every row. */
@@ -48,8 +48,6 @@ export const styles = StyleSheet.create({
   star: { width: spacing.touch, alignItems: 'center', justifyContent: 'center' },
   name: { flex: 1, fontSize: typeSizes.regionName, fontWeight: '500' },
   state: { fontSize: typeSizes.regionState, fontWeight: '500', textAlign: 'right' },
-  running: { color: colors.green },
-  maintenance: { color: colors.red },
   tick: { width: 20, height: 20, alignItems: 'center', justifyContent: 'center' },
 });
 
@@ -58,17 +56,18 @@ export const styles = StyleSheet.create({
 export const houseIcon = (
   <MaterialCommunityIcons name="home-outline" size={24} color={colors.grey} />
 );
-export const stateTexts = {
-  running: <Text style={[styles.text, styles.state, styles.running]}>运行中</Text>,
-  maintenance: <Text style={[styles.text, styles.state, styles.maintenance]}>维护中</Text>,
-};
-/** The same in the darker shades, when the system asks for more contrast. */
-export const stateTextsMore = {
-  running: <Text style={[styles.text, styles.state, { color: palettes.more.green }]}>运行中</Text>,
-  maintenance: (
-    <Text style={[styles.text, styles.state, { color: palettes.more.red }]}>维护中</Text>
-  ),
-};
+function statesIn(palette: Palette) {
+  const shades = StyleSheet.create({
+    running: { color: palette.green },
+    maintenance: { color: palette.red },
+  });
+  return {
+    running: <Text style={[styles.text, styles.state, shades.running]}>运行中</Text>,
+    maintenance: <Text style={[styles.text, styles.state, shades.maintenance]}>维护中</Text>,
+  };
+}
+/** In the darker shades when the system asks for more contrast. */
+export const stateTexts = { normal: statesIn(palettes.normal), more: statesIn(palettes.more) };
 export const tickIcons = {
   ticked: <TickIcon ticked size={20} color={blue[500]} emptyColor={colors.grey} emptyOpacity={1} />,
   unticked: (
