@@ -9,7 +9,7 @@ import type { BackEntry, BackResult, BackStack, HistorySync } from '../platform/
 import { focusedElement, focusPage } from '../platform/focus';
 import { installKeys } from '../platform/keys';
 import { colors } from '../look/theme';
-import { PlainText } from '../ui/widgets';
+import { PageFailed } from '../ui/page_failed';
 
 export type { BackResult } from '../platform/back.types';
 
@@ -264,11 +264,7 @@ class PageErrorBoundary extends React.Component<
 
   override render(): React.ReactNode {
     if (!this.state.failed) return this.props.children;
-    return (
-      <View style={styles.failed} testID="page-error">
-        <PlainText style={styles.failedText}>页面出错了，请返回上一页</PlainText>
-      </View>
-    );
+    return <PageFailed style={styles.failed} />;
   }
 }
 
@@ -276,12 +272,5 @@ const styles = StyleSheet.create({
   root: { flex: 1 },
   fill: { ...StyleSheet.absoluteFill },
   hidden: { display: 'none' },
-  failed: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: 24,
-    backgroundColor: colors.page,
-  },
-  failedText: { fontSize: 16, color: colors.red },
+  failed: { flex: 1, backgroundColor: colors.page },
 });

@@ -5,7 +5,8 @@ import { StyleSheet, View } from 'react-native';
 import { colors } from '../look/theme';
 import { useBuildContext, useEntryKey } from '../navigation/navigator';
 import { log } from '../shell/log';
-import { PlainText, TextButton } from '../ui/widgets';
+import { PageFailed } from '../ui/page_failed';
+import { TextButton } from '../ui/widgets';
 import type { HomePageProps } from './home';
 import type * as Later from './later';
 import type * as Chunk from './later_pages';
@@ -95,12 +96,11 @@ function laterPage<P extends object>(name: keyof Pages): (props: P) => React.Rea
     }
     if (!bFailed) return <View style={styles.fill} />;
     return (
-      <View style={[styles.fill, styles.failed]} testID="page-error">
-        <PlainText style={styles.failedText}>页面出错了，请返回上一页</PlainText>
+      <PageFailed style={[styles.fill, styles.failed]}>
         <TextButton mode="outlined" style={styles.retry} onPress={retry}>
           重试
         </TextButton>
-      </View>
+      </PageFailed>
     );
   }
   LaterPage.displayName = name;
@@ -120,12 +120,6 @@ export function preloadLaterPages(): void {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  failed: {
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: 24,
-    backgroundColor: colors.white,
-  },
-  failedText: { fontSize: 16, color: colors.red },
+  failed: { backgroundColor: colors.white },
   retry: { marginTop: 16 },
 });

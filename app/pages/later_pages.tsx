@@ -1,34 +1,24 @@
-import type React from 'react';
-import { PaperProvider } from 'react-native-paper';
-
-import { useMoreContrast } from '../look/contrast';
-import { moreContrastTheme, theme } from '../look/paper_theme';
+import { PaperRoot } from '../ui/paper_root';
 import { AreasPage } from './areas';
 import { HistoryPage } from './history';
 import { HomePage, type HomePageProps } from './home';
 
 // The web build's chunk of the pages after sign-in and the widget library they are drawn with.
 
-function Themed({ children }: { children: React.ReactNode }): React.ReactElement {
-  return (
-    <PaperProvider theme={useMoreContrast() ? moreContrastTheme : theme}>{children}</PaperProvider>
-  );
-}
-
 export const pages = {
   HomePage: (props: HomePageProps) => (
-    <Themed>
+    <PaperRoot>
       <HomePage {...props} />
-    </Themed>
+    </PaperRoot>
   ),
   AreasPage: () => (
-    <Themed>
+    <PaperRoot>
       <AreasPage />
-    </Themed>
+    </PaperRoot>
   ),
   HistoryPage: () => (
-    <Themed>
+    <PaperRoot>
       <HistoryPage />
-    </Themed>
+    </PaperRoot>
   ),
 };
