@@ -12,37 +12,19 @@ import * as versions from '../platform/app_version';
 import { preferences } from '../platform/prefs';
 import { resetGlobal } from '../../testing/test_utils';
 import { colors } from '../look/theme';
-import { json, loopbackFetch, TestService, until } from '../../testing/home_fixtures';
+import { json, until } from '../../testing/home_fixtures';
+import { serveReplies } from '../../testing/reply_fixtures';
 import { tunnelOwnership } from './change_machinery';
 import { _HomePageState } from './home_state';
 import { historyLimit, ipHistory } from './ip_history';
 
-let mockBaseUrl = '';
-jest.mock('../shell/config', () =>
-  Object.defineProperty({ ...jest.requireActual<object>('../shell/config') }, 'apiBaseUrl', {
-    get: () => mockBaseUrl,
-  }),
-);
-
-const service = new TestService();
-const realFetch = globalThis.fetch;
-
-beforeAll(async () => {
-  globalThis.fetch = loopbackFetch;
-  mockBaseUrl = await service.start();
-});
-
-afterAll(async () => {
-  globalThis.fetch = realFetch;
-  await service.stop();
-});
+const service = serveReplies();
 
 const engine = new TestVpnEngine();
 let lines: string[];
 let navigator: Navigator;
 
 beforeEach(async () => {
-  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
   resetGlobal();
   tunnelOwnership.reset();
   ipHistory.forget();
@@ -57,12 +39,7 @@ beforeEach(async () => {
   Global.password = 'p&ss #1';
 });
 
-afterEach(() => {
-  jest.clearAllTimers();
-  jest.useRealTimers();
-  jest.restoreAllMocks();
-  engine.uninstall();
-});
+afterEach(() => engine.uninstall());
 
 const sent = () => engine.calls.map((c) => c.method);
 const connects = () => engine.argumentsOf('connect') as Record<string, string>[];

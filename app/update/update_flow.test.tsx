@@ -98,12 +98,19 @@ function setUp() {
   const report = (received: number, total: number, at = 0) =>
     act(() => downloads[at].report(received, total));
   const settle = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
-  return { navigator, state, show, press, report, settle };
+  const { emit: send } = upgradeClient as unknown as { emit: (json: string) => void };
+  // The dialog's code loads on the first offer, so it opens a moment after the record.
+  const emit = (json: string) =>
+    act(async () => {
+      send(json);
+      await jest.advanceTimersByTimeAsync(0);
+    });
+  return { navigator, state, show, press, report, settle, emit };
 }
 
 describe('update flow', () => {
   it('opens a dialog for each upgrade reported, back closing it only for upgradeType 2', async () => {
-    const { navigator, state } = setUp();
+    const { navigator, state, emit } = setUp();
     state._startUpgrade();
     expect(upgradeClient.start).toHaveBeenCalledWith(
       expect.objectContaining({
@@ -112,13 +119,6 @@ describe('update flow', () => {
         upgradeCheckPeriod: 0,
       }),
     );
-    const { emit: send } = upgradeClient as unknown as { emit: (json: string) => void };
-    // The dialog's code loads on the first offer, so it opens a moment after the record.
-    const emit = (json: string) =>
-      act(async () => {
-        send(json);
-        await jest.advanceTimersByTimeAsync(0);
-      });
     await emit(
       JSON.stringify({ newFeature: '甲', apkUrl: 'http://x/a', upgradeType: 1, apkMd5: md5 }),
     );
@@ -156,21 +156,17 @@ describe('update flow', () => {
     ['no code, a name that is no version', undefined, '新版', 5, true],
   ])('offers %s: %s', async (_case, offered, versionName, installed, shown) => {
     jest.mocked(getAppVersionCode).mockResolvedValue(installed);
-    const { navigator, state } = setUp();
+    const { navigator, state, emit } = setUp();
     state._startUpgrade();
-    const { emit } = upgradeClient as unknown as { emit: (json: string) => void };
-    await act(async () => {
-      emit(
-        JSON.stringify({
-          newFeature: '甲',
-          apkUrl: 'http://x/a',
-          apkMd5: md5,
-          versionCode: offered,
-          versionName,
-        }),
-      );
-      await jest.advanceTimersByTimeAsync(0);
-    });
+    await emit(
+      JSON.stringify({
+        newFeature: '甲',
+        apkUrl: 'http://x/a',
+        apkMd5: md5,
+        versionCode: offered,
+        versionName,
+      }),
+    );
     expect(navigator.depth).toBe(shown ? 2 : 1);
     // Earlier tests' screens listen too, so the line may come more than once.
     const dropped =
@@ -205,13 +201,9 @@ describe('update flow', () => {
       ],
     ])('%s', async (_case, fields, release, refused) => {
       scope.__DEV__ = !release;
-      const { navigator, state } = setUp();
+      const { navigator, state, emit } = setUp();
       state._startUpgrade();
-      const { emit } = upgradeClient as unknown as { emit: (json: string) => void };
-      await act(async () => {
-        emit(JSON.stringify({ newFeature: '甲', apkMd5: md5, ...fields }));
-        await jest.advanceTimersByTimeAsync(0);
-      });
+      await emit(JSON.stringify({ newFeature: '甲', apkMd5: md5, ...fields }));
       expect(navigator.depth).toBe(refused ? 1 : 2);
       if (refused) expect(lines).toContainEqual(expect.stringMatching(refused));
     });
