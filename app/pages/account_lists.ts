@@ -74,8 +74,10 @@ export class AccountLists<T> {
   /** Changes the list (after a read, tried again if it had failed) and writes it if it may. */
   update(account: string, change: (list: readonly T[]) => T[]): Promise<void> {
     return this.inTurn(async () => {
+      // A read that starts here is fresh already; one made earlier may be stale.
+      const readEarlier = this.loads.has(account);
       await this.load(account);
-      if (this.read.has(account)) await this.readAgain(account);
+      if (readEarlier && this.read.has(account)) await this.readAgain(account);
       this.set(account, change(this.entries(account)));
       if (this.read.has(account)) await this.save(account);
     });
