@@ -31,7 +31,7 @@ function seed(sandbox: Sandbox): void {
 }
 
 /** A file whose name carries its content's hash never changes; any other is asked for again. */
-export function cacheControlOf(file: string): string {
+function cacheControlOf(file: string): string {
   return /[.-][0-9a-f]{32}\.\w+(\.(br|gz))?$/.test(path.basename(file))
     ? 'public, max-age=31536000, immutable'
     : 'no-cache';

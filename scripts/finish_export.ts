@@ -2,7 +2,7 @@ import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
-import { prerender } from './prerender';
+import { exportedAsset, prerender } from './prerender';
 
 /** Files worth sending compressed: text, and fonts that are not compressed already. */
 const compressible = /\.(html|js|css|json|svg|ttf|txt)$/;
@@ -34,12 +34,7 @@ export function compressFile(file: string): void {
 }
 
 /** The logo of the sign-in screen, which the page draws first and largest. */
-function logoFile(distDir: string): string {
-  const dir = path.join(distDir, 'assets', 'assets', 'images');
-  const name = readdirSync(dir).find((n) => /^logo\.[0-9a-f]{32}\.png$/.test(n));
-  if (!name) throw new Error('the export has no logo');
-  return `/assets/assets/images/${name}`;
-}
+const logo = path.join(__dirname, '..', 'assets', 'images', 'logo.png');
 
 /** The controls pressed before the app's script runs, for `globalThis.__earlyPresses.take()`. */
 const keepEarlyPresses = `(function () {
@@ -61,12 +56,12 @@ const keepEarlyPresses = `(function () {
  * The page the export starts from, with the sign-in screen drawn in it (the app takes it over
  * instead of drawing anew) and the logo asked for at once.
  */
-export async function drawFirstScreen(distDir: string, env: NodeJS.ProcessEnv): Promise<void> {
+async function drawFirstScreen(distDir: string, env: NodeJS.ProcessEnv): Promise<void> {
   const file = path.join(distDir, 'index.html');
   const page = readFileSync(file, 'utf8');
   if (!page.includes('<div id="root"></div>')) throw new Error('index.html has no empty root');
   const { html, head } = await prerender(distDir, env);
-  const preload = `<link rel="preload" as="image" href="${logoFile(distDir)}" fetchpriority="high" />`;
+  const preload = `<link rel="preload" as="image" href="${exportedAsset(distDir, logo)}" fetchpriority="high" />`;
   // react-native-web takes the drawn page over when this is set before the app's script; the
   // presses on its controls meanwhile are kept for the app to answer.
   const hydrate = `<script>globalThis.__EXPO_ROUTER_HYDRATE__ = true;${keepEarlyPresses}</script>`;

@@ -6,7 +6,7 @@ import path from 'node:path';
 const root = path.resolve(__dirname, '..');
 
 /** The exported file of an asset: the bundler adds its content hash to the name. */
-function exportedAsset(distDir: string, source: string): string {
+export function exportedAsset(distDir: string, source: string): string {
   const relative = path.relative(root, source);
   const dir = path.join(distDir, 'assets', path.dirname(relative));
   const ext = path.extname(source);
