@@ -2,7 +2,7 @@ import { spawnSync } from 'node:child_process';
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 
-import { decodeSegment, packageOf, readSourceMap } from './bundle';
+import { packageOf, readSourceMap } from './bundle';
 import { type Figure, round } from './lib';
 
 /** `expo export --platform android` into `outDir`, without the network. */
@@ -27,18 +27,13 @@ function exportAndroid(projectDir: string, outDir: string, extra: readonly strin
  */
 function bytecodeBySource(hbcFile: string): Map<string, number> {
   const map = readSourceMap(`${hbcFile}.map`);
-  const [line] = map.mappings.split(';');
   const bytes = new Map<string, number>();
-  let column = 0;
   let source = 0;
   let last: { at: number; source: string } | undefined;
-  for (const segment of line.split(',')) {
-    if (segment === '') continue;
-    const [dColumn, dSource] = decodeSegment(segment);
-    column += dColumn;
-    if (dSource !== undefined) source += dSource;
-    if (last) bytes.set(last.source, (bytes.get(last.source) ?? 0) + column - last.at);
-    last = { at: column, source: map.sources[source] };
+  for (const segment of map.lines[0] ?? []) {
+    source = segment.source ?? source;
+    if (last) bytes.set(last.source, (bytes.get(last.source) ?? 0) + segment.column - last.at);
+    last = { at: segment.column, source: map.sources[source] };
   }
   return bytes;
 }
@@ -55,17 +50,11 @@ function unreachedSources(jsFile: string): Set<string> {
   // The source each generated line starts in.
   const lineSource: (string | undefined)[] = [];
   let source = 0;
-  map.mappings.split(';').forEach((line, index) => {
-    const first = line.split(',')[0];
-    if (first) {
-      const [, dSource] = decodeSegment(first);
-      if (dSource !== undefined) source += dSource;
-      lineSource[index] = map.sources[source];
-    }
-    for (const segment of line.split(',').slice(1)) {
-      const [, dSource] = decodeSegment(segment);
-      if (dSource !== undefined) source += dSource;
-    }
+  map.lines.forEach((segments, index) => {
+    segments.forEach((segment, at) => {
+      source = segment.source ?? source;
+      if (at === 0) lineSource[index] = map.sources[source];
+    });
   });
   const modules = new Map<number, { deps: number[]; lazy: Set<number>; source?: string }>();
   let start = -1;

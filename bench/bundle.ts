@@ -4,7 +4,7 @@ const base64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/
 const digit = new Map([...base64].map((c, i) => [c, i]));
 
 /** The numbers of one segment of a source map's mappings (base64 VLQ). */
-export function decodeSegment(text: string): number[] {
+function decodeSegment(text: string): number[] {
   const out: number[] = [];
   let value = 0;
   let shift = 0;
@@ -23,74 +23,59 @@ export function decodeSegment(text: string): number[] {
   return out;
 }
 
-function encodeValue(value: number): string {
-  let rest = value < 0 ? (-value << 1) | 1 : value << 1;
-  let out = '';
-  do {
-    const d = rest & 31;
-    rest >>>= 5;
-    out += base64[rest > 0 ? d | 32 : d];
-  } while (rest > 0);
-  return out;
+/** A mapped point of a generated line: its column and, when it maps to one, its source's index. */
+interface Segment {
+  column: number;
+  source?: number;
 }
 
+/** A script's source map: its sources, and each generated line's segments in absolute values. */
 export interface SourceMap {
+  sources: string[];
+  lines: Segment[][];
+}
+
+interface PlainMap {
   sources: string[];
   mappings: string;
 }
 
 interface IndexMap {
-  sections: { offset: { line: number; column: number }; map: SourceMap }[];
+  sections: { offset: { line: number; column: number }; map: PlainMap }[];
 }
 
 /**
- * A script's source map as one plain map: the bundler writes an index map of sections (one
- * a module) for a split export, whose sections this joins, in order, into one.
+ * A script's source map, read whole: the bundler writes an index map of sections (one a
+ * module) for a split export, whose sections this joins, in order, into one.
  */
 export function readSourceMap(file: string): SourceMap {
-  const read = JSON.parse(readFileSync(file, 'utf8')) as SourceMap | IndexMap;
-  if (!('sections' in read)) return read;
+  const read = JSON.parse(readFileSync(file, 'utf8')) as PlainMap | IndexMap;
+  const sections =
+    'sections' in read ? read.sections : [{ offset: { line: 0, column: 0 }, map: read }];
   const sources: string[] = [];
-  // Each generated line's segments, absolute: [column, source, source line, source column].
-  const lines: number[][][] = [];
-  for (const { offset, map } of read.sections) {
+  const lines: Segment[][] = [];
+  for (const { offset, map } of sections) {
     const base = sources.length;
     sources.push(...map.sources);
     let source = 0;
-    let sourceLine = 0;
-    let sourceColumn = 0;
     map.mappings.split(';').forEach((line, index) => {
-      const at = offset.line + index;
       let column = index === 0 ? offset.column : 0;
-      const out = (lines[at] ??= []);
+      const out = (lines[offset.line + index] ??= []);
       for (const segment of line.split(',')) {
         if (segment === '') continue;
-        const [dColumn = 0, dSource, dLine = 0, dSourceColumn = 0] = decodeSegment(segment);
+        const [dColumn = 0, dSource] = decodeSegment(segment);
         column += dColumn;
         if (dSource === undefined) {
-          out.push([column]);
-          continue;
+          out.push({ column });
+        } else {
+          source += dSource;
+          out.push({ column, source: base + source });
         }
-        source += dSource;
-        sourceLine += dLine;
-        sourceColumn += dSourceColumn;
-        out.push([column, base + source, sourceLine, sourceColumn]);
       }
     });
   }
-  let last = [0, 0, 0, 0];
-  const mappings = Array.from(lines, (segments = []) => {
-    last[0] = 0;
-    return segments
-      .sort((a, b) => (a[0] ?? 0) - (b[0] ?? 0))
-      .map((segment) => {
-        const text = segment.map((v, i) => encodeValue(v - (last[i] ?? 0))).join('');
-        last = [segment[0] ?? 0, ...(segment.length > 1 ? segment.slice(1) : last.slice(1))];
-        return text;
-      })
-      .join(',');
-  }).join(';');
-  return { sources, mappings };
+  for (const line of lines) line?.sort((a, b) => a.column - b.column);
+  return { sources, lines: Array.from(lines, (line) => line ?? []) };
 }
 
 /** The package a bundled source comes from; the app's own code under one name. */
@@ -123,18 +108,12 @@ export function bytesByPackage(scriptFile: string): Map<string, number> {
   const add = (name: string, n: number) => totals.set(name, (totals.get(name) ?? 0) + n);
   const ownerOfModule = new Map<number, string>();
   const unmappedModules: { id: number; bytes: number }[] = [];
-  let source = 0;
-  map.mappings.split(';').forEach((line, index) => {
+  map.lines.forEach((segments, index) => {
     const text = lines[index] ?? '';
     // [start column, owner]: undefined owner for a stretch mapped to no source.
     const stretches: [number, string | undefined][] = [[0, undefined]];
-    let column = 0;
-    for (const segment of line.split(',')) {
-      if (segment === '') continue;
-      const fields = decodeSegment(segment);
-      column += fields[0];
-      if (fields.length >= 4) source += fields[1];
-      stretches.push([column, fields.length >= 4 ? packageOf(map.sources[source]) : undefined]);
+    for (const { column, source } of segments) {
+      stretches.push([column, source === undefined ? undefined : packageOf(map.sources[source])]);
     }
     const lead = stretches.find(([, owner]) => owner !== undefined)?.[1];
     const mod = moduleOf(text);

@@ -1,5 +1,7 @@
 import type { Browser } from 'playwright-core';
 
+import { probeContext } from './lib';
+
 /** A page of the service's origin with no script of its own. */
 export const blankPath = '/__bench/blank';
 
@@ -156,9 +158,8 @@ export async function floorRun(
   size: number,
   way: FloorWay,
 ): Promise<number> {
-  const context = await browser.newContext();
+  const context = await probeContext(browser, null);
   try {
-    await context.addInitScript('globalThis.__name = (fn) => fn;');
     const page = await context.newPage();
     await page.goto(`${origin}${blankPath}`);
     const run = await page.evaluate(runInPage, { way, url, source: workerSource });

@@ -3,7 +3,7 @@ import { existsSync, mkdirSync, readdirSync, statSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { type Browser, chromium } from 'playwright-core';
+import { type Browser, type BrowserContext, chromium } from 'playwright-core';
 
 import { chromiumArgs, findChromium } from '../e2e/chromium';
 
@@ -127,6 +127,19 @@ export function launchChromium(): Promise<Browser> {
 }
 
 /** Resolves after `ms`; the loops use it to stay within their time bound. */
+/**
+ * A fresh profile at a phone's size, for pages the probes are handed to: tsx wraps named inner
+ * functions in __name(), which the page then needs too.
+ */
+export async function probeContext(
+  browser: Browser,
+  viewport: { width: number; height: number } | null = { width: 412, height: 860 },
+): Promise<BrowserContext> {
+  const context = await browser.newContext(viewport ? { viewport } : {});
+  await context.addInitScript('globalThis.__name = (fn) => fn;');
+  return context;
+}
+
 export const sleep = (ms: number): Promise<void> => new Promise((r) => setTimeout(r, ms));
 
 export function round(value: number, digits = 1): number {

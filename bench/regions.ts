@@ -2,7 +2,7 @@ import type { Browser, Page } from 'playwright-core';
 
 import { AreasScreen } from '../e2e/pages';
 import type { Region } from '../sandbox/data';
-import { type Figure, median, percentile, round } from './lib';
+import { type Figure, median, percentile, probeContext, round } from './lib';
 import { regionButton, signedIn } from './session';
 
 interface Probe {
@@ -196,26 +196,22 @@ export async function benchSearchFloor(
   origin: string,
   regions: readonly Region[],
   runs: number,
-): Promise<{ workMedian: number; workP95: number }> {
-  const medians: number[] = [];
+): Promise<number> {
   const p95s: number[] = [];
   for (let i = 0; i < runs; i++) {
-    const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+    const context = await probeContext(browser);
     try {
-      // tsx wraps named inner functions in __name(); the probe handed to the page needs it there.
-      await context.addInitScript('globalThis.__name = (fn) => fn;');
       const page = await context.newPage();
       await page.goto(`${origin}${searchFloorPath}`);
       await page.evaluate(installProbe);
       await page.locator('input').focus();
       const work = (await typeKeystrokes(page, regions)).map((k) => k.workMs);
-      medians.push(median(work));
       p95s.push(percentile(work, 95));
     } finally {
       await context.close();
     }
   }
-  return { workMedian: round(median(medians), 2), workP95: round(median(p95s), 2) };
+  return round(median(p95s), 2);
 }
 
 async function waitFor<T>(page: Page, read: () => T | undefined): Promise<T> {

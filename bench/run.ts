@@ -88,7 +88,9 @@ async function main(): Promise<void> {
     'metro.config.js',
   ].map((p) => path.join(root, p));
   const appEnv = { EXPO_PUBLIC_API_BASE_URL: `http://${host}:${appPort}` };
-  exportWeb(root, appDist, [...sources, path.join(root, 'scripts')], appEnv);
+  // As the Makefile's EXPORT_TOOLS: the steps that finish the export.
+  const tools = ['finish_export.ts', 'prerender.ts'].map((f) => path.join(root, 'scripts', f));
+  exportWeb(root, appDist, [...sources, ...tools], appEnv);
   // As the Makefile finishes the export: the sign-in screen drawn in, the files compressed.
   if (!isFinished(appDist)) await finishExport(appDist, { ...process.env, ...appEnv });
   exportWeb(path.join(root, 'bench', 'minimal'), minimalDist, [
@@ -133,8 +135,8 @@ async function main(): Promise<void> {
         const figures = await benchStartup(browser, appOrigin, minimalOrigin, 9);
         summary.startupRatio = figures[0].ratio ?? null;
         const first = await benchFirstScreen(browser, appOrigin, templateOrigin, 9);
-        summary.startupVsTemplate = first.drawnRatio;
-        return [...figures, ...first.figures];
+        summary.startupVsTemplate = first[0]?.ratio ?? null;
+        return [...figures, ...first];
       },
     ],
     [
@@ -183,8 +185,8 @@ async function main(): Promise<void> {
           if (count === 20_000) {
             summary.searchWorkP95Ms20k = run.workP95;
             summary.searchFirstFrameShare20k = run.firstFrameShare;
-            const floor = await benchSearchFloor(browser, appOrigin, sandbox.regions, 3);
-            summary.searchVsFloor = round(run.workP95 / floor.workP95, 2);
+            const floorP95 = await benchSearchFloor(browser, appOrigin, sandbox.regions, 3);
+            summary.searchVsFloor = round(run.workP95 / floorP95, 2);
             figures.push({
               benchmark: 'region list, 20,000 regions',
               measure: 'keydown → filtered rows in the DOM, p95 of the same keystrokes',
@@ -193,7 +195,7 @@ async function main(): Promise<void> {
               median: run.workP95,
               baseline: {
                 measure: 'a bare page of the origin filtering 20,000 strings into 19 rows',
-                median: floor.workP95,
+                median: floorP95,
               },
               ratio: summary.searchVsFloor,
             });

@@ -1,6 +1,7 @@
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 
 import { AreasScreen, LoginScreen } from '../e2e/pages';
+import { probeContext } from './lib';
 
 /** A signed-in app in a fresh profile. */
 export interface Session {
@@ -15,9 +16,7 @@ export async function signedIn(
   origin: string,
   before?: () => void,
 ): Promise<Session> {
-  const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
-  // tsx wraps named inner functions in __name(); the probes handed to the page need it there.
-  await context.addInitScript('globalThis.__name = (fn) => fn;');
+  const context = await probeContext(browser);
   if (before) await context.addInitScript(before);
   const page = await context.newPage();
   const consoleLines: string[] = [];

@@ -5,7 +5,7 @@ import { gzipSync } from 'node:zlib';
 import type { Browser } from 'playwright-core';
 
 import { bytesByPackage } from './bundle';
-import { type Figure, median, round } from './lib';
+import { type Figure, median, probeContext, round } from './lib';
 
 /** The account input of the sign-in screen; the minimal page has the same one. */
 const inputSelector = 'input[placeholder="请输入帐号"]';
@@ -221,23 +221,11 @@ export async function benchLoaded(
 type Wait = 'input' | 'template-text' | 'press-answered';
 
 /**
- * Runs in the page before any of its scripts: resolves `__drawn` with the time since navigation
- * start at the first frame after what `wait` names is in the page: the account input; the blank
- * template's text; or, pressing "登录" as soon as it is there, the "账号不可为空" dialog drawn
- * whole (its opacity and its ancestors' at 1).
+ * Runs in the page before its scripts: `__answerDrawn()` tells whether the "账号不可为空" dialog is
+ * drawn whole (its opacity and its ancestors' at 1).
  */
-function drawnProbe(wait: Wait): void {
-  const w = window as unknown as { __drawn: Promise<number> };
-  let pressed = false;
-  const found = (): boolean => {
-    if (wait === 'input') return document.querySelector('input[placeholder="请输入帐号"]') !== null;
-    if (wait === 'template-text')
-      return document.body?.innerText.includes('Open up App.tsx') ?? false;
-    const button = document.querySelector<HTMLElement>('[data-testid="login-button"]');
-    if (button && !pressed) {
-      pressed = true;
-      button.click();
-    }
+function answerDrawnCheck(): void {
+  (window as unknown as { __answerDrawn: () => boolean }).__answerDrawn = () => {
     const dialog = [...document.querySelectorAll('[role="dialog"]')].find((d) =>
       d.textContent?.includes('账号不可为空'),
     );
@@ -247,6 +235,28 @@ function drawnProbe(wait: Wait): void {
       opacity *= Number(getComputedStyle(el).opacity);
     }
     return opacity === 1;
+  };
+}
+
+/**
+ * Runs in the page before any of its scripts: resolves `__drawn` with the time since navigation
+ * start at the first frame after what `wait` names is in the page: the account input; the blank
+ * template's text; or, pressing "登录" as soon as it is there, the "账号不可为空" dialog drawn
+ * whole (its opacity and its ancestors' at 1).
+ */
+function drawnProbe({ wait, input }: { wait: Wait; input: string }): void {
+  const w = window as unknown as { __drawn: Promise<number>; __answerDrawn: () => boolean };
+  let pressed = false;
+  const found = (): boolean => {
+    if (wait === 'input') return document.querySelector(input) !== null;
+    if (wait === 'template-text')
+      return document.body?.innerText.includes('Open up App.tsx') ?? false;
+    const button = document.querySelector<HTMLElement>('[data-testid="login-button"]');
+    if (button && !pressed) {
+      pressed = true;
+      button.click();
+    }
+    return w.__answerDrawn();
   };
   w.__drawn = new Promise((resolve) => {
     const check = () => {
@@ -268,12 +278,11 @@ function drawnProbe(wait: Wait): void {
 }
 
 async function timeToDrawn(browser: Browser, url: string, wait: Wait): Promise<number> {
-  const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+  const context = await probeContext(browser);
   try {
-    // tsx wraps named inner functions in __name(); the probe handed to the page needs it there.
-    await context.addInitScript('globalThis.__name = (fn) => fn;');
     const page = await context.newPage();
-    await page.addInitScript(drawnProbe, wait);
+    await page.addInitScript(answerDrawnCheck);
+    await page.addInitScript(drawnProbe, { wait, input: inputSelector });
     await page.goto(url, { waitUntil: 'commit' });
     return await page.evaluate(() => (window as unknown as { __drawn: Promise<number> }).__drawn);
   } finally {
@@ -290,7 +299,7 @@ export async function benchFirstScreen(
   appOrigin: string,
   templateOrigin: string,
   runs: number,
-): Promise<{ figures: Figure[]; drawnRatio: number; answeredRatio: number }> {
+): Promise<Figure[]> {
   await timeToDrawn(browser, `${appOrigin}/`, 'input');
   await timeToDrawn(browser, `${templateOrigin}/`, 'template-text');
   const drawn: number[] = [];
@@ -312,17 +321,10 @@ export async function benchFirstScreen(
     baseline,
     ratio: round(median(values) / t, 2),
   });
-  return {
-    figures: [
-      figure('navigation → sign-in screen drawn', drawn),
-      figure(
-        'navigation → a press on "登录" made at once answered ("账号不可为空" drawn)',
-        answered,
-      ),
-    ],
-    drawnRatio: round(median(drawn) / t, 2),
-    answeredRatio: round(median(answered) / t, 2),
-  };
+  return [
+    figure('navigation → sign-in screen drawn', drawn),
+    figure('navigation → a press on "登录" made at once answered ("账号不可为空" drawn)', answered),
+  ];
 }
 
 /**
@@ -334,11 +336,11 @@ export async function benchPressToAnswer(
   appOrigin: string,
   presses: number,
 ): Promise<Figure> {
-  const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+  const context = await probeContext(browser);
   const times: number[] = [];
   try {
-    await context.addInitScript('globalThis.__name = (fn) => fn;');
     const page = await context.newPage();
+    await page.addInitScript(answerDrawnCheck);
     await page.goto(`${appOrigin}/`);
     await page.waitForTimeout(3000);
     for (let i = 0; i < presses; i++) {
@@ -351,14 +353,8 @@ export async function benchPressToAnswer(
               once: true,
             });
             const frame = () => {
-              const dialog = [...document.querySelectorAll('[role="dialog"]')].find((d) =>
-                d.textContent?.includes('账号不可为空'),
-              );
-              let opacity = dialog ? 1 : 0;
-              for (let el: Element | null = dialog ?? null; el; el = el.parentElement) {
-                opacity *= Number(getComputedStyle(el).opacity);
-              }
-              if (clickedAt !== undefined && opacity === 1) {
+              const w = window as unknown as { __answerDrawn: () => boolean };
+              if (clickedAt !== undefined && w.__answerDrawn()) {
                 const at = clickedAt;
                 requestAnimationFrame(() => resolve(performance.now() - at));
               } else requestAnimationFrame(frame);

@@ -6,7 +6,7 @@ import path from 'node:path';
 import type { Browser } from 'playwright-core';
 
 import { floorRun, floorWays } from './floor';
-import { type Figure, median, round, sleep } from './lib';
+import { type Figure, median, probeContext, round, sleep } from './lib';
 
 const handedOver = '安装包已交给安装程序';
 /** The wait between the last block and the hand-over that the app must keep. */
@@ -52,9 +52,8 @@ interface AppRun {
 
 /** "更新" pressed → the verified package handed over, in a fresh profile. */
 async function appDownload(browser: Browser, origin: string): Promise<AppRun> {
-  const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+  const context = await probeContext(browser);
   try {
-    await context.addInitScript('globalThis.__name = (fn) => fn;');
     await context.addInitScript(installUpdateProbe, handedOver);
     const page = await context.newPage();
     await page.goto(`${origin}/`);
